@@ -1,0 +1,23 @@
+import { createDevBackend } from './server';
+import { DEMO_USER } from './state';
+
+async function main(): Promise<void> {
+  const port = Number(process.env.PORT ?? 8000);
+  const host = process.env.HOST ?? '127.0.0.1';
+  const backend = await createDevBackend({ port, host });
+  console.log(`Zelvine 本地后端已启动: ${backend.url}`);
+  console.log('数据只保存在内存中，停止后全部丢失。');
+  console.log(
+    `演示账号: 手机号 ${DEMO_USER.phone} 或用户名 ${DEMO_USER.username}（密码见 README）`,
+  );
+  const stop = () => {
+    void backend.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((err: unknown) => {
+  console.error('本地后端启动失败:', err);
+  process.exit(1);
+});

@@ -1,0 +1,38 @@
+import { badRequest, field, json, ok, type Router } from '../http';
+import type { DevState } from '../state';
+
+export function registerAuthRoutes(router: Router, state: DevState): void {
+  router.add(
+    'POST',
+    '/api/login/',
+    (ctx) => {
+      const password = field(ctx.body, 'password');
+      const phone = field(ctx.body, 'phone');
+      const username = field(ctx.body, 'username');
+      if (!password || (!phone && !username)) return badRequest('请输入账号和密码');
+      const user = state.findUser(phone ? { phone } : { username });
+      if (!user || user.password !== password) return badRequest('用户名或密码错误');
+      const tokens = state.issueTokens(user.id);
+      return ok({ ...tokens, user_info: state.profileOf(user) });
+    },
+    { auth: false },
+  );
+
+  router.add(
+    'POST',
+    '/api/refresh/',
+    (ctx) => {
+      const refresh = field(ctx.body, 'refresh');
+      const userId = state.verify(state.refreshTokens, refresh);
+      if (userId === null)
+        return json(401, { detail: '刷新令牌无效或已过期', code: 'token_not_valid' });
+      return ok({ access: state.issueAccessToken(userId) });
+    },
+    { auth: false },
+  );
+
+  router.add('POST', '/api/logout/', (ctx) => {
+    if (ctx.userId !== null) state.revokeTokens(ctx.userId);
+    return ok({ success: true });
+  });
+}

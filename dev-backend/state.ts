@@ -1,0 +1,155 @@
+/** In-memory state of the local backend. Nothing is written to disk. */
+import crypto from 'crypto';
+
+export interface DevUser {
+  id: number;
+  username: string;
+  phone: string;
+  password: string;
+  nickname: string;
+  avatar_url: string | null;
+  avatar_file_key: string | null;
+  invite_code: string;
+  invite_count: number;
+}
+
+export interface DevSession {
+  id: number;
+  owner_id: number;
+  token: string;
+  title: string;
+  expires_at: string;
+  created_at: string;
+  has_visitor_visited: boolean;
+  has_visitor: boolean;
+  is_from_permanent_link: boolean;
+  last_activity_time: string | null;
+}
+
+export interface TokenRecord {
+  userId: number;
+  expiresAt: number;
+}
+
+export interface DevBackendOptions {
+  /** Lifetime of an access token in milliseconds (default 15 minutes). */
+  accessTokenTtlMs?: number;
+  /** Lifetime of a refresh token in milliseconds (default 7 days). */
+  refreshTokenTtlMs?: number;
+  /** The demo user's password; the default is for local trials only. */
+  demoPassword?: string;
+  /** Clock, replaceable so tests can age tokens. */
+  now?: () => number;
+}
+
+export const DEMO_USER = {
+  username: 'demo',
+  phone: '13800138000',
+  nickname: '演示用户',
+  defaultPassword: 'zelvine-demo',
+};
+
+export class DevState {
+  readonly users = new Map<number, DevUser>();
+  readonly accessTokens = new Map<string, TokenRecord>();
+  readonly refreshTokens = new Map<string, TokenRecord>();
+  readonly sessions = new Map<number, DevSession>();
+  accessTokenTtlMs: number;
+  refreshTokenTtlMs: number;
+  now: () => number;
+  private nextIds: Record<string, number> = {};
+
+  constructor(options: DevBackendOptions = {}) {
+    this.accessTokenTtlMs = options.accessTokenTtlMs ?? 15 * 60 * 1000;
+    this.refreshTokenTtlMs = options.refreshTokenTtlMs ?? 7 * 24 * 3600 * 1000;
+    this.now = options.now ?? Date.now;
+    this.addUser({
+      username: DEMO_USER.username,
+      phone: DEMO_USER.phone,
+      nickname: DEMO_USER.nickname,
+      password:
+        options.demoPassword ?? process.env.DEV_BACKEND_DEMO_PASSWORD ?? DEMO_USER.defaultPassword,
+    });
+  }
+
+  nextId(kind: string): number {
+    const id = (this.nextIds[kind] ?? 0) + 1;
+    this.nextIds[kind] = id;
+    return id;
+  }
+
+  addUser(input: {
+    username: string;
+    phone: string;
+    password: string;
+    nickname?: string;
+  }): DevUser {
+    const id = this.nextId('user');
+    const user: DevUser = {
+      id,
+      username: input.username,
+      phone: input.phone,
+      password: input.password,
+      nickname: input.nickname ?? input.username,
+      avatar_url: null,
+      avatar_file_key: null,
+      invite_code: crypto.randomBytes(4).toString('hex').toUpperCase(),
+      invite_count: 0,
+    };
+    this.users.set(id, user);
+    return user;
+  }
+
+  findUser(account: { phone?: string; username?: string }): DevUser | undefined {
+    for (const user of this.users.values()) {
+      if (account.phone !== undefined && user.phone === account.phone) return user;
+      if (account.username !== undefined && user.username === account.username) return user;
+    }
+    return undefined;
+  }
+
+  issueTokens(userId: number): { access: string; refresh: string } {
+    const access = this.issueAccessToken(userId);
+    const refresh = crypto.randomBytes(24).toString('hex');
+    this.refreshTokens.set(refresh, { userId, expiresAt: this.now() + this.refreshTokenTtlMs });
+    return { access, refresh };
+  }
+
+  issueAccessToken(userId: number): string {
+    const access = crypto.randomBytes(24).toString('hex');
+    this.accessTokens.set(access, { userId, expiresAt: this.now() + this.accessTokenTtlMs });
+    return access;
+  }
+
+  /** The user id behind a live token, or null when unknown or expired. */
+  verify(store: Map<string, TokenRecord>, token: string | undefined | null): number | null {
+    if (!token) return null;
+    const record = store.get(token);
+    if (!record) return null;
+    if (record.expiresAt <= this.now()) {
+      store.delete(token);
+      return null;
+    }
+    return record.userId;
+  }
+
+  /** Ends every token of a user (the test surface uses this to force 401s). */
+  revokeTokens(userId: number): void {
+    for (const store of [this.accessTokens, this.refreshTokens]) {
+      for (const [token, record] of store) if (record.userId === userId) store.delete(token);
+    }
+  }
+
+  profileOf(user: DevUser) {
+    return {
+      id: user.id,
+      username: user.username,
+      phone: user.phone,
+      nickname: user.nickname,
+      avatar_url: user.avatar_url,
+      avatar_file_key: user.avatar_file_key,
+      invite_code: user.invite_code,
+      invite_count: user.invite_count,
+    };
+  }
+}

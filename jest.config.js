@@ -1,0 +1,34 @@
+const expoPreset = require('jest-expo/android/jest-preset');
+
+const [expoIgnore, ...otherIgnores] = expoPreset.transformIgnorePatterns;
+
+module.exports = {
+  preset: 'jest-expo/android',
+  testEnvironment: '<rootDir>/test/environment.js',
+  // The stock pattern plus the ESM-only packages the app uses.
+  transformIgnorePatterns: [
+    expoIgnore.replace(
+      '|standard-navigation',
+      '|standard-navigation|jpush-react-native|jcore-react-native|@noble',
+    ),
+    ...otherIgnores,
+  ],
+  setupFiles: [
+    '<rootDir>/test/setupGlobals.ts',
+    '<rootDir>/node_modules/react-native-gesture-handler/jestSetup.js',
+  ],
+  setupFilesAfterEnv: ['<rootDir>/test/setupAfterEnv.ts'],
+  moduleNameMapper: {
+    '^expo-sqlite$': '<rootDir>/test/sqliteAdapter.ts',
+    '^expo-secure-store$': '<rootDir>/test/secureStore.ts',
+    '^expo-crypto$': '<rootDir>/test/mocks/expoCrypto.ts',
+    '^expo-audio$': '<rootDir>/test/mocks/expoAudio.ts',
+    '^expo-media-library$': '<rootDir>/test/mocks/expoMediaLibrary.ts',
+    '^react-native-webview$': '<rootDir>/test/mocks/webview.tsx',
+    '^jpush-react-native$': '<rootDir>/test/mocks/jpush.ts',
+    '^jcore-react-native$': '<rootDir>/test/mocks/jcore.ts',
+    '^@react-native-community/netinfo$': '<rootDir>/test/mocks/netinfo.ts',
+  },
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/bench/'],
+  testTimeout: 20000,
+};

@@ -1,0 +1,5 @@
+const JCore = {
+  init: () => undefined,
+  setAuth: () => undefined,
+};
+export default JCore;

@@ -1,0 +1,79 @@
+/**
+ * In-memory stand-in for expo-secure-store with the real semantics: values are
+ * strings, a missing key reads as null, deleting a missing key is fine. A test
+ * can make every call fail to exercise error paths.
+ */
+const store = new Map<string, string>();
+let failure: Error | null = null;
+
+function check(): void {
+  if (failure) throw failure;
+}
+
+function validKey(key: string): void {
+  if (typeof key !== 'string' || !/^[\w.-]+$/.test(key)) {
+    throw new Error(`Invalid key provided to SecureStore: ${String(key)}`);
+  }
+}
+
+export const AFTER_FIRST_UNLOCK = 0;
+export const AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY = 1;
+export const ALWAYS = 2;
+export const WHEN_PASSCODE_SET_THIS_DEVICE_ONLY = 3;
+export const ALWAYS_THIS_DEVICE_ONLY = 4;
+export const WHEN_UNLOCKED = 5;
+export const WHEN_UNLOCKED_THIS_DEVICE_ONLY = 6;
+
+export async function isAvailableAsync(): Promise<boolean> {
+  return true;
+}
+
+export async function getItemAsync(key: string): Promise<string | null> {
+  validKey(key);
+  check();
+  return store.get(key) ?? null;
+}
+
+export async function setItemAsync(key: string, value: string): Promise<void> {
+  validKey(key);
+  check();
+  if (typeof value !== 'string') {
+    throw new Error(
+      'Values must be strings; consider JSON-encoding your values if they are serializable.',
+    );
+  }
+  store.set(key, value);
+}
+
+export async function deleteItemAsync(key: string): Promise<void> {
+  validKey(key);
+  check();
+  store.delete(key);
+}
+
+export function getItem(key: string): string | null {
+  validKey(key);
+  check();
+  return store.get(key) ?? null;
+}
+
+export function setItem(key: string, value: string): void {
+  validKey(key);
+  check();
+  store.set(key, value);
+}
+
+/** Test controls. */
+export const secureStoreControl = {
+  /** Makes every later call fail with `err` (or succeed again with null). */
+  setFailure(err: Error | null): void {
+    failure = err;
+  },
+  snapshot(): Record<string, string> {
+    return Object.fromEntries(store);
+  },
+  reset(): void {
+    store.clear();
+    failure = null;
+  },
+};

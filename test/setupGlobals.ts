@@ -1,0 +1,18 @@
+// Runs before each test file's modules load.
+import { WebSocket as NodeWebSocket } from 'ws';
+
+// React Native has a global WebSocket; under jest the app talks to real ws servers.
+(globalThis as unknown as { WebSocket: unknown }).WebSocket = NodeWebSocket;
+
+// Real HTTP to the local backend goes through Node's fetch (see test/environment.js).
+const nodeFetch = (globalThis as unknown as { __nodeFetch: Record<string, unknown> }).__nodeFetch;
+for (const [name, value] of Object.entries(nodeFetch)) {
+  if (value) Object.defineProperty(globalThis, name, { value, configurable: true, writable: true });
+}
+
+jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);

@@ -1,0 +1,209 @@
+/**
+ * expo-sqlite's async API over better-sqlite3, so statements run against a real
+ * SQLite engine in tests. Each test file gets its own folder of database files
+ * (jest loads this module once per file); `cleanupSqlite` removes it.
+ */
+import Database from 'better-sqlite3';
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+
+type BindValue = string | number | null | boolean | Uint8Array | ArrayBuffer | undefined;
+
+export interface SQLiteRunResult {
+  lastInsertRowId: number;
+  changes: number;
+}
+
+let baseDir: string | null = null;
+const openDatabases = new Set<SQLiteDatabase>();
+
+function databaseDir(): string {
+  if (!baseDir) baseDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvine-sqlite-'));
+  return baseDir;
+}
+
+function toSqliteValue(value: BindValue): unknown {
+  if (value === undefined) return null;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (value instanceof ArrayBuffer) return Buffer.from(value);
+  if (value instanceof Uint8Array) return Buffer.from(value);
+  return value;
+}
+
+// expo-sqlite takes variadic values, one array, or a record whose keys keep
+// their "$", ":" or "@" prefix; better-sqlite3 wants records without it.
+function normaliseParams(params: unknown[]): unknown[] {
+  if (params.length === 0) return [];
+  if (params.length === 1) {
+    const only = params[0];
+    if (Array.isArray(only)) return only.map((v) => toSqliteValue(v as BindValue));
+    if (
+      only !== null &&
+      typeof only === 'object' &&
+      !(only instanceof Uint8Array) &&
+      !(only instanceof ArrayBuffer)
+    ) {
+      const named: Record<string, unknown> = {};
+      for (const [key, value] of Object.entries(only as Record<string, BindValue>)) {
+        named[key.replace(/^[$:@]/, '')] = toSqliteValue(value);
+      }
+      return [named];
+    }
+  }
+  return params.map((v) => toSqliteValue(v as BindValue));
+}
+
+export class SQLiteStatement {
+  constructor(
+    private readonly db: Database.Database,
+    private readonly source: string,
+  ) {}
+
+  async executeAsync<T>(...params: unknown[]) {
+    const stmt = this.db.prepare(this.source);
+    const values = normaliseParams(params);
+    if (stmt.reader) {
+      const rows = stmt.all(...values) as T[];
+      return {
+        lastInsertRowId: 0,
+        changes: 0,
+        getAllAsync: async () => rows,
+        getFirstAsync: async () => rows[0] ?? null,
+        resetAsync: async () => undefined,
+      };
+    }
+    const info = stmt.run(...values);
+    return {
+      lastInsertRowId: Number(info.lastInsertRowid),
+      changes: info.changes,
+      getAllAsync: async () => [] as T[],
+      getFirstAsync: async () => null,
+      resetAsync: async () => undefined,
+    };
+  }
+
+  async finalizeAsync(): Promise<void> {}
+}
+
+export class SQLiteDatabase {
+  readonly db: Database.Database;
+
+  constructor(readonly databasePath: string) {
+    this.db = new Database(databasePath);
+    openDatabases.add(this);
+  }
+
+  async execAsync(source: string): Promise<void> {
+    this.db.exec(source);
+  }
+
+  execSync(source: string): void {
+    this.db.exec(source);
+  }
+
+  async runAsync(source: string, ...params: unknown[]): Promise<SQLiteRunResult> {
+    return this.runSync(source, ...params);
+  }
+
+  runSync(source: string, ...params: unknown[]): SQLiteRunResult {
+    const info = this.db.prepare(source).run(...normaliseParams(params));
+    return { lastInsertRowId: Number(info.lastInsertRowid), changes: info.changes };
+  }
+
+  async getAllAsync<T>(source: string, ...params: unknown[]): Promise<T[]> {
+    return this.getAllSync<T>(source, ...params);
+  }
+
+  getAllSync<T>(source: string, ...params: unknown[]): T[] {
+    return this.db.prepare(source).all(...normaliseParams(params)) as T[];
+  }
+
+  async getFirstAsync<T>(source: string, ...params: unknown[]): Promise<T | null> {
+    return this.getFirstSync<T>(source, ...params);
+  }
+
+  getFirstSync<T>(source: string, ...params: unknown[]): T | null {
+    return (this.db.prepare(source).get(...normaliseParams(params)) as T | undefined) ?? null;
+  }
+
+  async prepareAsync(source: string): Promise<SQLiteStatement> {
+    return new SQLiteStatement(this.db, source);
+  }
+
+  async isInTransactionAsync(): Promise<boolean> {
+    return this.db.inTransaction;
+  }
+
+  async withTransactionAsync(task: () => Promise<void>): Promise<void> {
+    this.db.exec('BEGIN');
+    try {
+      await task();
+      this.db.exec('COMMIT');
+    } catch (err) {
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      throw err;
+    }
+  }
+
+  async withExclusiveTransactionAsync(task: (txn: SQLiteDatabase) => Promise<void>): Promise<void> {
+    this.db.exec('BEGIN EXCLUSIVE');
+    try {
+      await task(this);
+      this.db.exec('COMMIT');
+    } catch (err) {
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      throw err;
+    }
+  }
+
+  async closeAsync(): Promise<void> {
+    this.closeSync();
+  }
+
+  closeSync(): void {
+    if (this.db.open) this.db.close();
+    openDatabases.delete(this);
+  }
+}
+
+function resolvePath(name: string, directory?: string): string {
+  if (name === ':memory:') return name;
+  return path.join(directory ?? databaseDir(), name);
+}
+
+export function openDatabaseSync(
+  name: string,
+  _options?: unknown,
+  directory?: string,
+): SQLiteDatabase {
+  return new SQLiteDatabase(resolvePath(name, directory));
+}
+
+export async function openDatabaseAsync(
+  name: string,
+  options?: unknown,
+  directory?: string,
+): Promise<SQLiteDatabase> {
+  return openDatabaseSync(name, options, directory);
+}
+
+export async function deleteDatabaseAsync(name: string, directory?: string): Promise<void> {
+  const file = resolvePath(name, directory);
+  for (const db of openDatabases) if (db.databasePath === file) db.closeSync();
+  fs.rmSync(file, { force: true });
+}
+
+export const defaultDatabaseDirectory = 'test-databases';
+
+/** Path of a database file as the adapter stores it (for tests that inspect it directly). */
+export function databaseFilePath(name: string): string {
+  return resolvePath(name);
+}
+
+/** Closes every database this file opened and removes its folder. */
+export function cleanupSqlite(): void {
+  for (const db of [...openDatabases]) db.closeSync();
+  if (baseDir) fs.rmSync(baseDir, { recursive: true, force: true });
+  baseDir = null;
+}
