@@ -1,0 +1,77 @@
+/**
+ * Minimal benchmark harness: each case times a subject and a baseline in the
+ * same run, alternating rounds so machine noise hits both alike, and reports
+ * the medians and their ratio.
+ */
+import { performance } from 'perf_hooks';
+
+export interface BenchCase {
+  name: string;
+  /** What one timed round does, e.g. "200 encrypt+decrypt". */
+  unit: string;
+  /** Largest acceptable subject/baseline ratio. */
+  goalRatio: number;
+  /** Optional absolute goal for the subject's median, in milliseconds. */
+  goalMs?: number;
+  rounds?: number;
+  setup?: () => Promise<void> | void;
+  teardown?: () => Promise<void> | void;
+  subject: () => Promise<void> | void;
+  baseline: () => Promise<void> | void;
+}
+
+export interface BenchResult {
+  name: string;
+  unit: string;
+  subjectMs: number;
+  baselineMs: number;
+  ratio: number;
+  goalRatio: number;
+  goalMs?: number;
+  met: boolean;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+async function time(fn: () => Promise<void> | void): Promise<number> {
+  const start = performance.now();
+  await fn();
+  return performance.now() - start;
+}
+
+export async function runCase(bench: BenchCase): Promise<BenchResult> {
+  const rounds = bench.rounds ?? 15;
+  await bench.setup?.();
+  try {
+    // Warm-up, untimed.
+    await bench.baseline();
+    await bench.subject();
+    const subject: number[] = [];
+    const baseline: number[] = [];
+    for (let i = 0; i < rounds; i += 1) {
+      baseline.push(await time(bench.baseline));
+      subject.push(await time(bench.subject));
+    }
+    const subjectMs = median(subject);
+    const baselineMs = median(baseline);
+    const ratio = subjectMs / baselineMs;
+    const met =
+      ratio <= bench.goalRatio && (bench.goalMs === undefined || subjectMs <= bench.goalMs);
+    return {
+      name: bench.name,
+      unit: bench.unit,
+      subjectMs,
+      baselineMs,
+      ratio,
+      goalRatio: bench.goalRatio,
+      goalMs: bench.goalMs,
+      met,
+    };
+  } finally {
+    await bench.teardown?.();
+  }
+}
