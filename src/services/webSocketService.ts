@@ -352,9 +352,7 @@ export class WebSocketService {
       if (this.connectionDurations.length > this.maxConnectionHistory) {
         this.connectionDurations.shift();
       }
-      debug(
-        `连接持续时间: ${duration}ms, 平均持续时间: ${this.getAverageConnectionDuration()}ms`,
-      );
+      debug(`连接持续时间: ${duration}ms, 平均持续时间: ${this.getAverageConnectionDuration()}ms`);
       this.connectionStartTime = 0;
     }
     this.lastDisconnectTime = now;
@@ -463,15 +461,17 @@ export class WebSocketService {
     try {
       frame = JSON.parse(text);
     } catch (err) {
-      logError('消息解析错误', err);
+      // The parser's message quotes the frame, so only the error's name is logged.
+      logError('消息解析错误', {
+        name: err instanceof Error ? err.name : 'Error',
+        length: text.length,
+      });
       return;
     }
     this.heartbeat?.handleMessage(frame);
     const record = typeof frame === 'object' && frame !== null ? (frame as SocketFrame) : null;
     const type = record && typeof record.type === 'string' ? record.type : undefined;
-    info(
-      `WS入站解析: type=${type ?? '[无type字段]'} fields=${fieldNames(record?.data).join(',')}`,
-    );
+    info(`WS入站解析: type=${type ?? '[无type字段]'} fields=${fieldNames(record?.data).join(',')}`);
     if (record && type !== undefined) this.dispatch(type, record, `消息处理错误 (${type})`);
   }
 
@@ -507,9 +507,7 @@ export class WebSocketService {
     info(`网络状态变化: ${label(previous)} -> ${label(connected)}`);
     if (previous || !connected) return;
     info('网络恢复连接，尝试重新连接WebSocket');
-    this.resetConnection().catch((err: unknown) =>
-      logError('网络恢复后WebSocket重连失败', err),
-    );
+    this.resetConnection().catch((err: unknown) => logError('网络恢复后WebSocket重连失败', err));
   }
 }
 
