@@ -75,8 +75,10 @@ const MEDIA_COLUMNS = ['file_url', 'file_key', 'local_path'] as const;
 
 /**
  * One statement writing a peer's `conversations` row. Each column is either set
- * from a parameter or copied from the existing row, falling back to a default when
- * that row is missing or holds null. `?1` is the peer id, `?2` its "peer_" key.
+ * from the input or copied from the existing row, falling back to a default when
+ * that row is missing or holds null. The inputs come in as one row `p` (peer id,
+ * its "peer_" key, the value being set, the current time) so every statement binds
+ * the same four values in the same order.
  */
 function conversationWrite(columns: {
   last_message_at: string;
@@ -87,51 +89,51 @@ function conversationWrite(columns: {
 }): string {
   return `INSERT OR REPLACE INTO conversations
       (id, peer_id, last_message_at, unread_count, is_pinned, last_message_content, is_hidden)
-    SELECT COALESCE(old.id, ?2), ?1, ${columns.last_message_at}, ${columns.unread_count},
+    SELECT COALESCE(old.id, p.conv_key), p.peer, ${columns.last_message_at}, ${columns.unread_count},
       ${columns.is_pinned}, ${columns.last_message_content}, ${columns.is_hidden}
-    FROM (SELECT 1) LEFT JOIN conversations AS old ON old.peer_id = ?1
+    FROM (SELECT ? AS peer, ? AS conv_key, ? AS value, ? AS now) AS p
+    LEFT JOIN conversations AS old ON old.peer_id = p.peer
     LIMIT 1`;
 }
 
 const copy = (column: string, fallback: string): string => `COALESCE(old.${column}, ${fallback})`;
 
-// `?3` is the value being set, `?4` the current time where a default needs it.
 const SQL = {
   updatePinned: conversationWrite({
-    last_message_at: copy('last_message_at', '?4'),
+    last_message_at: copy('last_message_at', 'p.now'),
     unread_count: copy('unread_count', '0'),
-    is_pinned: '?3',
+    is_pinned: 'p.value',
     last_message_content: 'old.last_message_content',
     is_hidden: copy('is_hidden', '0'),
   }),
   updateUnreadCount: conversationWrite({
-    last_message_at: copy('last_message_at', '?4'),
-    unread_count: '?3',
+    last_message_at: copy('last_message_at', 'p.now'),
+    unread_count: 'p.value',
     is_pinned: copy('is_pinned', '0'),
     last_message_content: 'old.last_message_content',
     is_hidden: copy('is_hidden', '0'),
   }),
   incrementUnreadCount: conversationWrite({
-    last_message_at: copy('last_message_at', '?4'),
-    unread_count: `${copy('unread_count', '0')} + ?3`,
+    last_message_at: copy('last_message_at', 'p.now'),
+    unread_count: `${copy('unread_count', '0')} + p.value`,
     is_pinned: copy('is_pinned', '0'),
     last_message_content: 'old.last_message_content',
     is_hidden: copy('is_hidden', '0'),
   }),
-  // ?3 is the content, ?4 the time.
+  // Here `now` carries the message time the caller gave.
   updateLastMessage: conversationWrite({
-    last_message_at: '?4',
+    last_message_at: 'p.now',
     unread_count: copy('unread_count', '0'),
     is_pinned: copy('is_pinned', '0'),
-    last_message_content: '?3',
+    last_message_content: 'p.value',
     is_hidden: copy('is_hidden', '0'),
   }),
   markHidden: conversationWrite({
-    last_message_at: copy('last_message_at', '?4'),
+    last_message_at: copy('last_message_at', 'p.now'),
     unread_count: copy('unread_count', '0'),
     is_pinned: copy('is_pinned', '0'),
     last_message_content: copy('last_message_content', "''"),
-    is_hidden: '?3',
+    is_hidden: 'p.value',
   }),
   deleteConversationMeta: conversationWrite({
     last_message_at: '0',
@@ -290,23 +292,22 @@ export class StorageService {
     return rows;
   }
 
-  // `?3`/`?4` are bound only by the statements that use them: SQLite rejects extra values.
-  private async writeConversation(sql: string, peerId: PeerId, values: SqlValue[] = []) {
+  private async writeConversation(sql: string, peerId: PeerId, value: SqlValue, now: number) {
     const peer = normalisePeerId(peerId);
-    await this.execAsync(sql, [peer, conversationKey(peer), ...values]);
+    await this.execAsync(sql, [peer, conversationKey(peer), value, now]);
   }
 
   async updatePinned(peerId: PeerId, pinned: boolean): Promise<void> {
-    await this.writeConversation(SQL.updatePinned, peerId, [pinned ? 1 : 0, Date.now()]);
+    await this.writeConversation(SQL.updatePinned, peerId, pinned ? 1 : 0, Date.now());
   }
 
   async updateUnreadCount(peerId: PeerId, count: number): Promise<void> {
-    await this.writeConversation(SQL.updateUnreadCount, peerId, [count, Date.now()]);
+    await this.writeConversation(SQL.updateUnreadCount, peerId, count, Date.now());
   }
 
   /** Adds `by` to the stored count in one statement, so concurrent events never lose a count. */
   async incrementUnreadCount(peerId: PeerId, by = 1): Promise<void> {
-    await this.writeConversation(SQL.incrementUnreadCount, peerId, [by, Date.now()]);
+    await this.writeConversation(SQL.incrementUnreadCount, peerId, by, Date.now());
   }
 
   async updateLastMessage(
@@ -314,16 +315,16 @@ export class StorageService {
     content: string | null | undefined,
     time?: string | number | Date | null,
   ): Promise<void> {
-    await this.writeConversation(SQL.updateLastMessage, peerId, [content ?? '', timeOrNow(time)]);
+    await this.writeConversation(SQL.updateLastMessage, peerId, content ?? '', timeOrNow(time));
   }
 
   async markHidden(peerId: PeerId, hidden: boolean): Promise<void> {
-    await this.writeConversation(SQL.markHidden, peerId, [hidden ? 1 : 0, Date.now()]);
+    await this.writeConversation(SQL.markHidden, peerId, hidden ? 1 : 0, Date.now());
   }
 
   /** Resets the row and hides the conversation; the row itself stays. */
   async deleteConversationMeta(peerId: PeerId): Promise<void> {
-    await this.writeConversation(SQL.deleteConversationMeta, peerId);
+    await this.writeConversation(SQL.deleteConversationMeta, peerId, null, Date.now());
   }
 
   async deleteConversationById(id: string): Promise<void> {
@@ -384,9 +385,10 @@ export class StorageService {
     await this.execAsync(
       `INSERT OR REPLACE INTO conversations
         (id, peer_id, last_message_at, unread_count, is_pinned, last_message_content, is_hidden)
-       SELECT ?1, COALESCE(old.peer_id, ?2), ?3, COALESCE(old.unread_count, 0),
+       SELECT p.conv_key, COALESCE(old.peer_id, p.peer), p.at, COALESCE(old.unread_count, 0),
          COALESCE(old.is_pinned, 0), old.last_message_content, COALESCE(old.is_hidden, 0)
-       FROM (SELECT 1) LEFT JOIN conversations AS old ON old.id = ?1`,
+       FROM (SELECT ? AS conv_key, ? AS peer, ? AS at) AS p
+       LEFT JOIN conversations AS old ON old.id = p.conv_key`,
       [message.conversation_id, keyed ? Number(keyed[1]) : null, message.created_at],
     );
   }
