@@ -133,39 +133,25 @@ function base64ToBytes(text: string): Uint8Array {
   return out;
 }
 
+// Smallest code point per continuation count: anything lower is an overlong form.
+const UTF8_MIN_BY_LENGTH = [0, 0x80, 0x800, 0x10000];
+
 function utf8ToStringStrict(bytes: Uint8Array): string {
   const units: number[] = [];
   let out = '';
   for (let i = 0; i < bytes.length;) {
     const b0 = bytes[i]!;
-    let cp: number;
-    let extra: number;
-    let min: number;
-    if (b0 < 0x80) {
-      cp = b0;
-      extra = 0;
-      min = 0;
-    } else if (b0 >= 0xc2 && b0 < 0xe0) {
-      cp = b0 & 0x1f;
-      extra = 1;
-      min = 0x80;
-    } else if (b0 >= 0xe0 && b0 < 0xf0) {
-      cp = b0 & 0x0f;
-      extra = 2;
-      min = 0x800;
-    } else if (b0 >= 0xf0 && b0 < 0xf5) {
-      cp = b0 & 0x07;
-      extra = 3;
-      min = 0x10000;
-    } else {
-      throw new Error('Invalid UTF-8 text');
-    }
+    // Continuation bytes after the lead byte; C0, C1 and F5..FF never start a character.
+    const extra =
+      b0 < 0x80 ? 0 : b0 < 0xc2 ? -1 : b0 < 0xe0 ? 1 : b0 < 0xf0 ? 2 : b0 < 0xf5 ? 3 : -1;
+    if (extra < 0) throw new Error('Invalid UTF-8 text');
+    let cp = extra === 0 ? b0 : b0 & (0xff >> (extra + 2));
     for (let k = 1; k <= extra; k += 1) {
       const b = bytes[i + k];
       if (b === undefined || (b & 0xc0) !== 0x80) throw new Error('Invalid UTF-8 text');
       cp = (cp << 6) | (b & 0x3f);
     }
-    if (cp < min || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) {
+    if (cp < UTF8_MIN_BY_LENGTH[extra]! || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) {
       throw new Error('Invalid UTF-8 text');
     }
     i += extra + 1;

@@ -40,7 +40,7 @@ afterEach(() => {
 });
 
 describe('init', () => {
-  it('creates every table and index and the master key; the module holds one instance', async () => {
+  it('creates every table, index and the master key', async () => {
     await storageService.init();
     const db = raw();
     const names = db

@@ -182,14 +182,20 @@ export class StorageService {
     return this.database().getAllAsync<T>(sql, params);
   }
 
+  // Older installs lack later columns. A failed migration must not stop start-up:
+  // the app works without them until the next attempt.
   private async addMissingColumns(
     table: string,
     columns: readonly (readonly [name: string, definition: string])[],
   ): Promise<void> {
-    const existing = await this.queryAsync<{ name: string }>(`PRAGMA table_info(${table})`);
-    const names = new Set(existing.map((column) => column.name));
-    for (const [name, definition] of columns) {
-      if (!names.has(name)) await this.execAsync(`ALTER TABLE ${table} ADD COLUMN ${definition}`);
+    try {
+      const existing = await this.queryAsync<{ name: string }>(`PRAGMA table_info(${table})`);
+      const names = new Set(existing.map((column) => column.name));
+      for (const [name, definition] of columns) {
+        if (!names.has(name)) await this.execAsync(`ALTER TABLE ${table} ADD COLUMN ${definition}`);
+      }
+    } catch {
+      // ignored, see above
     }
   }
 
@@ -215,16 +221,11 @@ export class StorageService {
     );
     await this.execAsync('CREATE INDEX IF NOT EXISTS idx_messages_status ON messages (status)');
 
-    // Older installs lack these columns; a failed migration must not stop start-up.
-    try {
-      await this.addMissingColumns('messages', [
-        ['file_url', 'file_url TEXT'],
-        ['file_key', 'file_key TEXT'],
-        ['local_path', 'local_path TEXT'],
-      ]);
-    } catch {
-      // ignored: the cache works without the media columns until the next start
-    }
+    await this.addMissingColumns('messages', [
+      ['file_url', 'file_url TEXT'],
+      ['file_key', 'file_key TEXT'],
+      ['local_path', 'local_path TEXT'],
+    ]);
 
     await this.execAsync(`CREATE TABLE IF NOT EXISTS conversations (
       id TEXT PRIMARY KEY,
@@ -235,14 +236,10 @@ export class StorageService {
       last_message_content TEXT,
       is_hidden INTEGER DEFAULT 0
     )`);
-    try {
-      await this.addMissingColumns('conversations', [
-        ['last_message_content', 'last_message_content TEXT'],
-        ['is_hidden', 'is_hidden INTEGER DEFAULT 0'],
-      ]);
-    } catch {
-      // ignored, as above
-    }
+    await this.addMissingColumns('conversations', [
+      ['last_message_content', 'last_message_content TEXT'],
+      ['is_hidden', 'is_hidden INTEGER DEFAULT 0'],
+    ]);
 
     await this.execAsync(`CREATE TABLE IF NOT EXISTS friends (
       user_id INTEGER PRIMARY KEY,
