@@ -3,10 +3,13 @@
  * `webSocketService` (parse, heartbeat check, dispatch to two handlers per type)
  * against a bare ws client that only parses the same frames.
  */
-import Module from 'module';
+import './platform';
+
+import * as SecureStore from 'expo-secure-store';
 import { WebSocket as NodeWebSocket } from 'ws';
 
 import { createDevBackend, type DevBackend } from '../dev-backend/server';
+import { webSocketService } from '../src/services/webSocketService';
 import type { SocketFrame } from '../src/types';
 import type { BenchCase } from './harness';
 
@@ -35,42 +38,6 @@ const frames = Array.from({ length: FRAMES_PER_ROUND }, (_, i) =>
   }),
 );
 
-// The phone modules the service imports, as far as this path uses them. tsx has
-// no module mapping, so they are answered here before the service loads.
-const phone = { token: '', apiBaseUrl: '' };
-const phoneModules: Record<string, unknown> = {
-  'react-native': {
-    AppState: { currentState: 'active', addEventListener: () => ({ remove: () => undefined }) },
-  },
-  'expo-secure-store': {
-    getItemAsync: async (key: string) => (key === 'access_token' ? phone.token : null),
-  },
-  'expo-constants': {
-    __esModule: true,
-    default: {
-      expoConfig: {
-        extra: {
-          get apiBaseUrl() {
-            return phone.apiBaseUrl;
-          },
-        },
-      },
-    },
-  },
-  '@react-native-community/netinfo': {
-    __esModule: true,
-    default: { addEventListener: () => () => undefined },
-  },
-};
-
-type Load = (request: string, parent: unknown, isMain: boolean) => unknown;
-const loader = Module as unknown as { _load: Load };
-const originalLoad = loader._load;
-loader._load = function load(request, parent, isMain) {
-  if (Object.prototype.hasOwnProperty.call(phoneModules, request)) return phoneModules[request];
-  return originalLoad.call(this, request, parent, isMain);
-};
-
 /** Resolves once `count` reaches `target`; `tick` is called for every frame. */
 class Counter {
   private count = 0;
@@ -92,7 +59,6 @@ class Counter {
 }
 
 let backend: DevBackend;
-let disconnect: () => void = () => undefined;
 let bare: NodeWebSocket;
 const subjectCounter = new Counter();
 const baselineCounter = new Counter();
@@ -110,11 +76,11 @@ export const cases: BenchCase[] = [
     rounds: 15,
     async setup() {
       backend = await createDevBackend({ port: 0 });
-      phone.apiBaseUrl = backend.url;
-      phone.token = backend.state.issueAccessToken(1);
+      process.env.ZELVINE_API_BASE_URL = backend.url;
+      await SecureStore.setItemAsync('access_token', backend.state.issueAccessToken(1));
+      // React Native has a global WebSocket; under Node it is the ws client.
       globalThis.WebSocket = NodeWebSocket as unknown as typeof WebSocket;
 
-      const { webSocketService } = await import('../src/services/webSocketService');
       const seen: unknown[] = [];
       for (const type of TYPES) {
         webSocketService.onMessage(type, subjectCounter.tick);
@@ -123,7 +89,6 @@ export const cases: BenchCase[] = [
         });
       }
       await webSocketService.connect();
-      disconnect = () => webSocketService.disconnect();
 
       BARE_USER.id = backend.state.addUser({
         username: 'bench',
@@ -144,7 +109,7 @@ export const cases: BenchCase[] = [
       });
     },
     async teardown() {
-      disconnect();
+      webSocketService.disconnect();
       bare?.close();
       await backend?.close();
     },
