@@ -7,6 +7,10 @@
  * and loads the app modules only after `startApiBackend()` (the client reads its
  * base once, when it is created).
  */
+import crypto from 'crypto';
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
 import { inspect } from 'util';
 
 import { createDevBackend, type DevBackend } from '../dev-backend/server';
@@ -74,4 +78,13 @@ export function captureLogs(): { lines: CapturedLog[]; restore(): void; text(): 
     restore: () => spies.forEach((spy) => spy.mockRestore()),
     text: () => lines.map((line) => line.text).join('\n'),
   };
+}
+
+/** A small picture-like file on disk (JPEG magic and random bytes); returns its file URI. */
+export function writeFixtureImage(name = 'photo.jpg'): { uri: string; bytes: Buffer } {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvine-upload-'));
+  const bytes = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), crypto.randomBytes(2048)]);
+  const file = path.join(dir, name);
+  fs.writeFileSync(file, bytes);
+  return { uri: `file://${file}`, bytes };
 }

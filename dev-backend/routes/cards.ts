@@ -73,7 +73,8 @@ export function registerCardRoutes(router: Router, state: DevState, baseUrl: () 
       photo_keys: Array.isArray(body.photo_keys)
         ? texts(body.photo_keys)
         : (previous?.photo_keys ?? []),
-      is_active: typeof body.is_active === 'boolean' ? body.is_active : (previous?.is_active ?? true),
+      is_active:
+        typeof body.is_active === 'boolean' ? body.is_active : (previous?.is_active ?? true),
       total_views: previous?.total_views ?? 0,
     };
     state.cards.set(user.id, card);

@@ -36,7 +36,12 @@ export function signedReadUrl(state: DevState, base: string, key: string) {
   return { url, expires_at: new Date(expiresAt).toISOString() };
 }
 
-function signatureValid(state: DevState, method: string, key: string, query: Record<string, string>) {
+function signatureValid(
+  state: DevState,
+  method: string,
+  key: string,
+  query: Record<string, string>,
+) {
   const expires = Number(query.expires);
   if (!Number.isFinite(expires) || expires <= state.now() || !query.signature) return false;
   const expected = Buffer.from(sign(state, method, key, expires));
@@ -58,11 +63,7 @@ function ownsSession(state: DevState, userId: number, token: string | undefined)
   return session && session.owner_id === userId ? session : undefined;
 }
 
-export function registerMediaRoutes(
-  router: Router,
-  state: DevState,
-  baseUrl: () => string,
-): void {
+export function registerMediaRoutes(router: Router, state: DevState, baseUrl: () => string): void {
   router.add('GET', '/api/media/presign/', (ctx) => {
     const { purpose, filename, content_type: contentType = 'image/jpeg' } = ctx.query;
     if (!purpose || !PURPOSES.has(purpose)) return badRequest('不支持的上传用途');

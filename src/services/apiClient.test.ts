@@ -2,17 +2,17 @@ import type { DevBackend } from '../../dev-backend/server';
 import { captureLogs, signIn, startApiBackend } from '../../test/apiBackend';
 import { secureStoreControl, setItemAsync } from '../../test/secureStore';
 
+import { ApiError } from './apiClient';
+
 jest.mock('expo-constants', () => require('../../test/apiBackend').constantsMock());
 
 let backend: DevBackend;
 let api: typeof import('./apiService').apiService;
-let ApiError: typeof import('./apiClient').ApiError;
 let logs: ReturnType<typeof captureLogs>;
 
 beforeAll(async () => {
   backend = await startApiBackend();
   ({ apiService: api } = require('./apiService'));
-  ({ ApiError } = require('./apiClient'));
 });
 afterAll(() => backend.close());
 beforeEach(() => {
@@ -28,7 +28,7 @@ async function failureOf(promise: Promise<unknown>) {
   try {
     await promise;
   } catch (err) {
-    return err as InstanceType<typeof ApiError>;
+    return err as ApiError;
   }
   throw new Error('expected the call to fail');
 }

@@ -13,12 +13,7 @@ import axios, {
 import { API_ENDPOINTS, getApiConfig, REQUEST_TIMEOUT_MS } from '../config';
 import type { ApiErrorBody } from '../types';
 import * as logger from '../utils/logger';
-import {
-  deleteSecureItem,
-  getSecureItem,
-  setSecureItem,
-  STORAGE_KEYS,
-} from '../utils/storage';
+import { deleteSecureItem, getSecureItem, setSecureItem, STORAGE_KEYS } from '../utils/storage';
 
 /** What a caller receives when a request fails. */
 export class ApiError extends Error {
@@ -108,7 +103,9 @@ function describeBody(data: unknown): unknown {
   return typeof data === 'string' && data.length > 200 ? `${data.slice(0, 200)}…` : data;
 }
 
-async function attachToken(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+async function attachToken(
+  config: InternalAxiosRequestConfig,
+): Promise<InternalAxiosRequestConfig> {
   const method = (config.method ?? 'get').toUpperCase();
   const path = maskSessionTokens(config.url ?? '', config.params);
   let token: string | null;
@@ -143,7 +140,11 @@ async function renewAccessToken(baseURL: string): Promise<string | null> {
 }
 
 async function clearStoredSignIn(): Promise<void> {
-  for (const key of [STORAGE_KEYS.ACCESS_TOKEN, STORAGE_KEYS.REFRESH_TOKEN, STORAGE_KEYS.USER_INFO]) {
+  for (const key of [
+    STORAGE_KEYS.ACCESS_TOKEN,
+    STORAGE_KEYS.REFRESH_TOKEN,
+    STORAGE_KEYS.USER_INFO,
+  ]) {
     try {
       await deleteSecureItem(key);
     } catch (err) {

@@ -79,10 +79,6 @@ function isRecord(value: unknown): value is AnyRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function hasBody(data: unknown): boolean {
-  return data !== undefined && data !== null && data !== '';
-}
-
 function requestConfig(options?: RequestOptions): AxiosRequestConfig {
   return { params: options?.params, headers: options?.headers };
 }
@@ -136,14 +132,18 @@ export class ApiService {
 
   // Account and profile.
 
-  login<T = unknown>(body: { password: string; phone?: string; username?: string }): Promise<T> {
+  async login<T = unknown>(body: {
+    password: string;
+    phone?: string;
+    username?: string;
+  }): Promise<T> {
     const path = API_ENDPOINTS.LOGIN;
     logger.debug('Login API endpoint:', path);
     logger.debug('Full URL:', `${getApiConfig().baseURL}${path}`);
     return this.post<T>(path, body);
   }
 
-  register<T = unknown>(body: {
+  async register<T = unknown>(body: {
     phone: string;
     sms_code: string;
     password: string;
@@ -182,25 +182,25 @@ export class ApiService {
     }
   }
 
-  sendSmsCode(phone: string): Promise<{ success?: boolean; error?: string }> {
+  async sendSmsCode(phone: string): Promise<{ success?: boolean; error?: string }> {
     return this.post(API_ENDPOINTS.SMS_SEND, { phone });
   }
 
-  verifySmsCode(phone: string, code: string): Promise<unknown> {
+  async verifySmsCode(phone: string, code: string): Promise<unknown> {
     return this.post(API_ENDPOINTS.SMS_VERIFY, { phone, code });
   }
 
-  wechatLogin(code: string): Promise<unknown> {
+  async wechatLogin(code: string): Promise<unknown> {
     return this.post(API_ENDPOINTS.WECHAT_LOGIN, { code });
   }
 
-  resetPasswordRequest(
+  async resetPasswordRequest(
     phone: string,
   ): Promise<{ success?: boolean; request_id?: string; error?: string }> {
     return this.post(API_ENDPOINTS.PASSWORD_RESET_REQUEST, { phone });
   }
 
-  resetPasswordConfirm(body: {
+  async resetPasswordConfirm(body: {
     phone: string;
     sms_code: string;
     new_password: string;
@@ -218,11 +218,11 @@ export class ApiService {
     }
   }
 
-  getUserProfile(): Promise<UserProfile> {
+  async getUserProfile(): Promise<UserProfile> {
     return this.get<UserProfile>(API_ENDPOINTS.USER_PROFILE);
   }
 
-  updateUserProfile(body: {
+  async updateUserProfile(body: {
     nickname?: string;
     avatar_file_key?: string;
     avatar_url?: string;
@@ -230,22 +230,22 @@ export class ApiService {
     return this.put(API_ENDPOINTS.USER_PROFILE, body);
   }
 
-  getUserSettings<T = unknown>(): Promise<{ status?: string; data?: T[] }> {
+  async getUserSettings<T = unknown>(): Promise<{ status?: string; data?: T[] }> {
     return this.get(API_ENDPOINTS.SETTINGS);
   }
 
-  updateUserSettings(body: {
+  async updateUserSettings(body: {
     default_duration?: number;
     notifications_enabled?: boolean;
   }): Promise<AnyRecord> {
     return this.post(API_ENDPOINTS.SETTINGS, body);
   }
 
-  registerDevice(body: AnyRecord): Promise<unknown> {
+  async registerDevice(body: AnyRecord): Promise<unknown> {
     return this.post(API_ENDPOINTS.PUSH_REGISTER, body);
   }
 
-  getUnreadMessages(): Promise<{
+  async getUnreadMessages(): Promise<{
     success?: boolean;
     unread_sessions?: UnreadSession[];
     error?: string;
@@ -253,44 +253,44 @@ export class ApiService {
     return this.get(API_ENDPOINTS.PUSH_UNREAD_MESSAGES);
   }
 
-  clearUnreadMessages(): Promise<unknown> {
+  async clearUnreadMessages(): Promise<unknown> {
     return this.post(API_ENDPOINTS.PUSH_CLEAR_UNREAD);
   }
 
   // Temporary sessions.
 
-  getSessions(): Promise<ListReply<TemporarySession>> {
+  async getSessions(): Promise<ListReply<TemporarySession>> {
     return this.get(API_ENDPOINTS.SESSIONS);
   }
 
-  getDeviceList(): Promise<unknown> {
+  async getDeviceList(): Promise<unknown> {
     return this.get(API_ENDPOINTS.SESSIONS);
   }
 
-  createSession(body: { title?: string; duration?: number }): Promise<TemporarySession> {
+  async createSession(body: { title?: string; duration?: number }): Promise<TemporarySession> {
     return this.post(API_ENDPOINTS.SESSIONS, body);
   }
 
-  getSessionDetail(token: string): Promise<TemporarySession> {
+  async getSessionDetail(token: string): Promise<TemporarySession> {
     return this.get(fillPath(API_ENDPOINTS.SESSION_DETAIL, { token }));
   }
 
-  updateSessionTitle(token: string, title: string): Promise<unknown> {
+  async updateSessionTitle(token: string, title: string): Promise<unknown> {
     return this.patch(fillPath(API_ENDPOINTS.SESSION_DETAIL, { token }), { title });
   }
 
-  extendSession(
+  async extendSession(
     token: string,
     hours: number,
   ): Promise<{ new_expires_at?: string; expires_at?: string }> {
     return this.post(fillPath(API_ENDPOINTS.SESSION_EXTEND, { token }), { hours });
   }
 
-  deleteSession(token: string): Promise<unknown> {
+  async deleteSession(token: string): Promise<unknown> {
     return this.delete(fillPath(API_ENDPOINTS.SESSION_DELETE, { token }));
   }
 
-  getSessionMessages(
+  async getSessionMessages(
     token: string,
     query?: { limit?: number; order?: string; last_read_at?: string },
   ): Promise<ListReply<SessionMessage>> {
@@ -298,32 +298,32 @@ export class ApiService {
     return this.get(path, query ? { params: query } : undefined);
   }
 
-  sendMessage(
+  async sendMessage(
     token: string,
     body: { content: string; message_type?: string; sender_is_owner?: boolean },
   ): Promise<SessionMessage> {
     return this.post(fillPath(API_ENDPOINTS.SESSION_MESSAGES, { session_token: token }), body);
   }
 
-  getDeviceInfo(sessionId: Id): Promise<{ status?: string; device_info?: AnyRecord }> {
+  async getDeviceInfo(sessionId: Id): Promise<{ status?: string; device_info?: AnyRecord }> {
     return this.get(fillPath(API_ENDPOINTS.DEVICE_INFO, { session_id: sessionId }));
   }
 
-  getSessionQRCode(token: string): Promise<{ qr_code: string; session_url: string }> {
+  async getSessionQRCode(token: string): Promise<{ qr_code: string; session_url: string }> {
     return this.get(fillPath(API_ENDPOINTS.SESSION_QRCODE, { session_token: token }));
   }
 
-  generateQRCode(url: string): Promise<{ qrCodeUrl?: string }> {
+  async generateQRCode(url: string): Promise<{ qrCodeUrl?: string }> {
     return this.post(API_ENDPOINTS.GENERATE_QRCODE, { url });
   }
 
   // Friend conversations.
 
-  getFriendConversations(): Promise<{ results?: FriendConversation[] }> {
+  async getFriendConversations(): Promise<{ results?: FriendConversation[] }> {
     return this.get(API_ENDPOINTS.FRIEND_CONVERSATIONS);
   }
 
-  sendFriendMessage(body: {
+  async sendFriendMessage(body: {
     to_user_id: number;
     content: string;
     message_type?: string;
@@ -332,7 +332,7 @@ export class ApiService {
     return this.post(API_ENDPOINTS.FRIEND_MESSAGE_CREATE, body);
   }
 
-  getFriendMessages(
+  async getFriendMessages(
     friendId: Id,
     query?: { limit?: number; order?: string },
   ): Promise<ListReply<FriendMessage>> {
@@ -340,19 +340,27 @@ export class ApiService {
     return this.get(path, query ? { params: query } : undefined);
   }
 
-  getFriendConversationMeta(friendId: Id): Promise<{ last_read_at?: string; read_at?: string }> {
+  async getFriendConversationMeta(
+    friendId: Id,
+  ): Promise<{ last_read_at?: string; read_at?: string }> {
     return this.get(`${API_ENDPOINTS.FRIEND_CONVERSATIONS}${pathSegment(friendId)}/meta/`);
   }
 
-  updateFriendConversationMeta(friendId: Id, body: AnyRecord): Promise<unknown> {
-    return this.patch(fillPath(API_ENDPOINTS.FRIEND_CONVERSATION_META, { friend_id: friendId }), body);
+  async updateFriendConversationMeta(friendId: Id, body: AnyRecord): Promise<unknown> {
+    return this.patch(
+      fillPath(API_ENDPOINTS.FRIEND_CONVERSATION_META, { friend_id: friendId }),
+      body,
+    );
   }
 
-  markFriendMessagesRead(friendId: Id): Promise<unknown> {
-    return this.patch(fillPath(API_ENDPOINTS.FRIEND_MESSAGE_MARK_READ, { friend_id: friendId }), {});
+  async markFriendMessagesRead(friendId: Id): Promise<unknown> {
+    return this.patch(
+      fillPath(API_ENDPOINTS.FRIEND_MESSAGE_MARK_READ, { friend_id: friendId }),
+      {},
+    );
   }
 
-  deleteFriendConversation(friendId: Id): Promise<unknown> {
+  async deleteFriendConversation(friendId: Id): Promise<unknown> {
     return this.delete(fillPath(API_ENDPOINTS.FRIEND_CONVERSATION_DELETE, { friend_id: friendId }));
   }
 
@@ -386,7 +394,7 @@ export class ApiService {
     }
   }
 
-  validateBusinessCardAccess(token: string): Promise<unknown> {
+  async validateBusinessCardAccess(token: string): Promise<unknown> {
     return this.get(API_ENDPOINTS.BUSINESS_CARD_VALIDATE, { params: { token } });
   }
 
@@ -401,19 +409,19 @@ export class ApiService {
     }
   }
 
-  getPermanentLink(): Promise<PermanentLink> {
+  async getPermanentLink(): Promise<PermanentLink> {
     return this.get(API_ENDPOINTS.PERMANENT_LINK);
   }
 
-  updatePermanentLink(enabled: boolean): Promise<unknown> {
+  async updatePermanentLink(enabled: boolean): Promise<unknown> {
     return this.post(API_ENDPOINTS.PERMANENT_LINK, { enabled });
   }
 
-  deletePermanentLink(): Promise<unknown> {
+  async deletePermanentLink(): Promise<unknown> {
     return this.delete(API_ENDPOINTS.PERMANENT_LINK);
   }
 
-  getPermanentLinkSessions(): Promise<unknown> {
+  async getPermanentLinkSessions(): Promise<unknown> {
     return this.get(API_ENDPOINTS.PERMANENT_LINK_SESSIONS);
   }
 
@@ -433,11 +441,11 @@ export class ApiService {
 
   // Direct upload to the object store.
 
-  getCosPresign(params: PresignParams): Promise<PresignResult> {
+  async getCosPresign(params: PresignParams): Promise<PresignResult> {
     return this.get<PresignResult>(`${API_ENDPOINTS.MEDIA_PRESIGN}?${buildPresignQuery(params)}`);
   }
 
-  confirmCosUpload<T = unknown>(body: AnyRecord): Promise<T> {
+  async confirmCosUpload<T = unknown>(body: AnyRecord): Promise<T> {
     return this.post<T>(API_ENDPOINTS.MEDIA_CONFIRM, body);
   }
 
@@ -460,7 +468,11 @@ export class ApiService {
     );
 
     const toUserId = params.toUserId;
-    if (params.purpose === 'friend_chat' && typeof toUserId === 'number' && Number.isFinite(toUserId)) {
+    if (
+      params.purpose === 'friend_chat' &&
+      typeof toUserId === 'number' &&
+      Number.isFinite(toUserId)
+    ) {
       return (await this.sendFriendMessage({
         to_user_id: toUserId,
         message_type: 'image',
@@ -477,12 +489,15 @@ export class ApiService {
   }
 
   /** Whole reply; the body holds a fresh signed URL and its `expires_at`. */
-  refreshMedia<T = unknown>(
+  async refreshMedia<T = unknown>(
     key: string,
     processing?: string,
     context?: MediaContext,
   ): Promise<ApiReply<T>> {
-    return this.getWhole<T>(API_ENDPOINTS.MEDIA_REFRESH, buildMediaRefreshQuery(key, processing, context));
+    return this.getWhole<T>(
+      API_ENDPOINTS.MEDIA_REFRESH,
+      buildMediaRefreshQuery(key, processing, context),
+    );
   }
 
   isCardPrivateError(failure: unknown): boolean {

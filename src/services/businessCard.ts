@@ -65,7 +65,9 @@ function text(value: unknown): string {
 }
 
 function list(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+  return Array.isArray(value)
+    ? value.filter((item): item is string => typeof item === 'string')
+    : [];
 }
 
 function contactFrom(source: unknown): BusinessCardContact {
