@@ -1,7 +1,6 @@
 import type { DevBackend } from '../../dev-backend/server';
 import { captureLogs, signIn, startApiBackend } from '../../test/apiBackend';
 import { secureStoreControl, setItemAsync } from '../../test/secureStore';
-
 import { ApiError } from './apiClient';
 
 jest.mock('expo-constants', () => require('../../test/apiBackend').constantsMock());

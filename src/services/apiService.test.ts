@@ -3,7 +3,6 @@ import { DEMO_USER } from '../../dev-backend/state';
 import { captureLogs, signIn, startApiBackend } from '../../test/apiBackend';
 import { secureStoreControl } from '../../test/secureStore';
 import type { ApiService } from './apiService';
-
 import { ApiError } from './apiClient';
 
 jest.mock('expo-constants', () => require('../../test/apiBackend').constantsMock());

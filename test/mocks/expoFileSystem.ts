@@ -31,10 +31,11 @@ export class File {
   readonly uri: string;
 
   constructor(...parts: (string | { uri: string })[]) {
-    this.uri = parts
-      .map((part) => (typeof part === 'string' ? part : part.uri))
-      .join('/')
-      .replace(/([^:])\/{2,}/g, '$1/');
+    const [first = '', ...rest] = parts.map((part) => (typeof part === 'string' ? part : part.uri));
+    this.uri = rest.reduce(
+      (uri, part) => `${uri.replace(/\/+$/, '')}/${part.replace(/^\/+/, '')}`,
+      first,
+    );
   }
 
   get exists(): boolean {
