@@ -12,12 +12,14 @@ const DEFAULT_PROBE: RegistrationProbeSettings = { smsCode: '482715', password: 
 /** Placeholders for the registration probe; a build may override them in `extra.registrationProbe`. */
 export function getRegistrationProbeSettings(): RegistrationProbeSettings {
   const extra = Constants.expoConfig?.extra as
-    | { registrationProbe?: Partial<RegistrationProbeSettings> }
-    | undefined;
+    { registrationProbe?: Partial<RegistrationProbeSettings> } | undefined;
   const given = extra?.registrationProbe ?? {};
   return {
-    smsCode: typeof given.smsCode === 'string' && given.smsCode ? given.smsCode : DEFAULT_PROBE.smsCode,
+    smsCode:
+      typeof given.smsCode === 'string' && given.smsCode ? given.smsCode : DEFAULT_PROBE.smsCode,
     password:
-      typeof given.password === 'string' && given.password ? given.password : DEFAULT_PROBE.password,
+      typeof given.password === 'string' && given.password
+        ? given.password
+        : DEFAULT_PROBE.password,
   };
 }

@@ -1,7 +1,13 @@
 import type { DevBackend } from '../../dev-backend/server';
 import { DEMO_USER } from '../../dev-backend/state';
-import { captureLogs, signIn, startApiBackend } from '../../test/apiBackend';
-import { secureStoreControl } from '../../test/secureStore';
+import {
+  captureLogs,
+  signIn,
+  startApiBackend,
+  TEST_PASSWORD,
+  writeFixtureImage,
+} from '../../test/apiBackend';
+import { secureStoreControl, setItemAsync } from '../../test/secureStore';
 import type { ApiService } from './apiService';
 import { ApiError } from './apiClient';
 
@@ -439,5 +445,80 @@ describe('business cards', () => {
     [undefined, false],
   ])('isCardPrivateError(%p) is %p', (failure, expected) => {
     expect(api.isCardPrivateError(failure)).toBe(expected);
+  });
+});
+
+describe('log lines of a full run', () => {
+  it('hold no token, password, SMS code or signed URL', async () => {
+    secureStoreControl.reset();
+    const password = TEST_PASSWORD;
+    const signedIn = await api.login<{ access: string; refresh: string }>({
+      phone: DEMO_USER.phone,
+      password,
+    });
+    await setItemAsync('access_token', signedIn.access);
+    await setItemAsync('refresh_token', signedIn.refresh);
+
+    await api.checkPhoneRegistered('13500000001');
+    await api.sendSmsCode('13500000002');
+    const smsCode = backend.state.smsCodes.get('13500000002')!.code;
+    await api.register({
+      phone: '13500000002',
+      sms_code: smsCode,
+      password: 'brand-new-secret',
+      confirm_password: 'brand-new-secret',
+    });
+    await api
+      .resetPasswordConfirm({
+        phone: DEMO_USER.phone,
+        sms_code: '000000',
+        new_password: 'another-secret',
+        request_id: 'none',
+      })
+      .catch(() => undefined);
+
+    backend.control.expireAccessTokens();
+    const session = await api.createSession({ title: '日志', duration: 1 });
+    const renewedAccess = secureStoreControl.snapshot().access_token!;
+    expect(renewedAccess).not.toBe(signedIn.access);
+    await api.getSessionDetail(session.token);
+    const message = await api.uploadImageDirect<{ id: number; file_url: string; file_key: string }>(
+      { purpose: 'chat', localUri: writeFixtureImage().uri, sessionToken: session.token },
+    );
+    const media = await api.refreshMedia<{ file_url: string }>(message.file_key, undefined, {
+      purpose: 'chat',
+      session_token: session.token,
+    });
+    await api.refreshMessageUrl(message.id, session.token, { ensureImage: true });
+    backend.control.queueReply('GET', '/api/media/presign/', {
+      body: { url: `${backend.url}/cos-upload/x?signature=abc123secret`, key: 'x' },
+    });
+    await api
+      .uploadImageDirect({ purpose: 'avatar', localUri: writeFixtureImage().uri })
+      .catch(() => undefined);
+    await api.getSessionDetail('gone-session-token-1').catch(() => undefined);
+
+    const upload = backend.control.requests.find((r) => r.path.startsWith('/cos-upload/'))!;
+    const secrets = [
+      signedIn.access,
+      signedIn.refresh,
+      renewedAccess,
+      password,
+      'filler_pw_text',
+      '482715',
+      smsCode,
+      'brand-new-secret',
+      'another-secret',
+      session.token,
+      'gone-session-token-1',
+      upload.query.signature!,
+      'abc123secret',
+      message.file_url,
+      media.data.file_url,
+    ];
+    const text = logs.text();
+    expect(logs.lines.length).toBeGreaterThan(10);
+    for (const secret of secrets) expect(text).not.toContain(secret);
+    expect(text).not.toMatch(/Bearer/);
   });
 });
