@@ -65,8 +65,6 @@ export interface ApiReply<T = unknown> {
 }
 
 const MASK = '***';
-// Path segment right after one of these holds a session token (or id).
-const TOKEN_SEGMENT_AFTER = new Set(['sessions', 'chat']);
 
 function isTokenKey(key: string): boolean {
   return /token/i.test(key);
@@ -78,11 +76,10 @@ export function maskSessionTokens(url: string, params?: unknown): string {
   const queryAt = hashless.indexOf('?');
   const path = queryAt >= 0 ? hashless.slice(0, queryAt) : hashless;
   const segments = path.split('/');
-  for (let i = 1; i < segments.length; i += 1) {
-    const before = segments[i - 1] ?? '';
-    const current = segments[i] ?? '';
-    if (TOKEN_SEGMENT_AFTER.has(before) && current && !/^\d+$/.test(current)) segments[i] = MASK;
-  }
+  // "/api/sessions/<token>/…": the segment is a session token unless it is a numeric id.
+  const at = segments.findIndex((s, i) => s === 'sessions' && segments[i - 1] === 'api');
+  const candidate = at >= 0 ? segments[at + 1] : undefined;
+  if (candidate && !/^\d+$/.test(candidate)) segments[at + 1] = MASK;
   const query = new URLSearchParams(queryAt >= 0 ? hashless.slice(queryAt + 1) : '');
   if (params && typeof params === 'object') {
     for (const [key, value] of Object.entries(params as Record<string, unknown>)) {

@@ -173,6 +173,36 @@ describe('temporary sessions on the local backend', () => {
   });
 });
 
+describe('settings, devices, links and QR pictures on the local backend', () => {
+  it('saves settings, registers and deactivates a device, toggles the link, draws a QR', async () => {
+    await expect(
+      api.updateUserSettings({ default_duration: 24, notifications_enabled: false }),
+    ).resolves.toMatchObject({ status: 'success', success: true, id: expect.any(Number) });
+    await expect(api.getUserSettings()).resolves.toEqual({
+      status: 'success',
+      data: [expect.objectContaining({ default_duration: 24, notifications_enabled: false })],
+    });
+
+    await api.registerDevice({ registration_id: 'jp-1', platform: 'android' });
+    await api.post('/api/devices/deactivate/', { registration_id: 'jp-1' });
+    expect(backend.state.devices.get('jp-1')?.active).toBe(false);
+    await expect(
+      api.post('/api/devices/deactivate/', { registration_id: 'unknown' }),
+    ).rejects.toMatchObject({ status: 404 });
+
+    const link = await api.getPermanentLink();
+    expect(link).toEqual({
+      permanent_link_url: expect.stringMatching(/\/p\/\w+\/$/),
+      enabled: true,
+    });
+    await api.updatePermanentLink(false);
+    await expect(api.getPermanentLink()).resolves.toEqual({ ...link, enabled: false });
+
+    const { qrCodeUrl } = await api.generateQRCode(link.permanent_link_url);
+    expect(qrCodeUrl).toMatch(/^data:image\/png;base64,iVBOR/);
+  });
+});
+
 describe('registration probe', () => {
   const PHONE = '13700000001';
 

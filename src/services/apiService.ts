@@ -92,11 +92,7 @@ function cardReplySummary(body: unknown): AnyRecord {
 }
 
 export class ApiService {
-  private readonly client: AxiosInstance;
-
-  constructor(client: AxiosInstance = createApiClient()) {
-    this.client = client;
-  }
+  private readonly client: AxiosInstance = createApiClient();
 
   // Generic verbs: resolve to the reply body.
 
