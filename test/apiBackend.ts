@@ -15,6 +15,7 @@ import { inspect } from 'util';
 
 import { createDevBackend, type DevBackend } from '../dev-backend/server';
 import { DEMO_USER } from '../dev-backend/state';
+import type { ApiService } from '../src/services/apiService';
 import * as SecureStore from './secureStore';
 
 export const TEST_PASSWORD = 'pw-for-tests';
@@ -87,4 +88,33 @@ export function writeFixtureImage(name = 'photo.jpg'): { uri: string; bytes: Buf
   const file = path.join(dir, name);
   fs.writeFileSync(file, bytes);
   return { uri: `file://${file}`, bytes };
+}
+
+export interface ApiTestContext {
+  backend: DevBackend;
+  api: ApiService;
+  logs: ReturnType<typeof captureLogs>;
+}
+
+/**
+ * Hooks for a test file of the REST client: one local backend for the file, the
+ * app's `apiService` loaded against it, and per test captured logs, the demo user
+ * signed in and the request record cleared.
+ */
+export function setupApiBackend(options: { signIn?: boolean } = {}): ApiTestContext {
+  const context = {} as ApiTestContext;
+  beforeAll(async () => {
+    context.backend = await startApiBackend();
+    context.api = (
+      require('../src/services/apiService') as typeof import('../src/services/apiService')
+    ).apiService;
+  });
+  afterAll(() => context.backend.close());
+  beforeEach(async () => {
+    context.logs = captureLogs();
+    if (options.signIn !== false) await signIn(context.backend);
+    context.backend.control.clearRequests();
+  });
+  afterEach(() => context.logs.restore());
+  return context;
 }

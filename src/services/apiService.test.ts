@@ -1,33 +1,12 @@
-import type { DevBackend } from '../../dev-backend/server';
 import { DEMO_USER } from '../../dev-backend/state';
-import {
-  captureLogs,
-  signIn,
-  startApiBackend,
-  TEST_PASSWORD,
-  writeFixtureImage,
-} from '../../test/apiBackend';
+import { setupApiBackend, TEST_PASSWORD, writeFixtureImage } from '../../test/apiBackend';
 import { secureStoreControl, setItemAsync } from '../../test/secureStore';
 import type { ApiService } from './apiService';
 import { ApiError } from './apiClient';
 
 jest.mock('expo-constants', () => require('../../test/apiBackend').constantsMock());
 
-let backend: DevBackend;
-let api: ApiService;
-let logs: ReturnType<typeof captureLogs>;
-
-beforeAll(async () => {
-  backend = await startApiBackend();
-  ({ apiService: api } = require('./apiService'));
-});
-afterAll(() => backend.close());
-beforeEach(async () => {
-  logs = captureLogs();
-  await signIn(backend);
-  backend.control.clearRequests();
-});
-afterEach(() => logs.restore());
+const t = setupApiBackend();
 
 const TOKEN = '9f8e7d6c5b4a';
 
@@ -102,13 +81,13 @@ describe('named operations', () => {
   it.each(rows)('%s', async (...row) => {
     const [label, call, method, path, body, query, whole] = row as Row;
     const reply = { label, nested: { list: [1, 2] } };
-    backend.control.queueReply(method, path, { status: 200, body: reply });
+    t.backend.control.queueReply(method, path, { status: 200, body: reply });
 
-    const result = await call(api);
+    const result = await call(t.api);
 
     expect(result).toEqual(whole ? { status: 200, data: reply } : reply);
-    expect(backend.control.requests).toHaveLength(1);
-    const [sent] = backend.control.requestsTo(method, path);
+    expect(t.backend.control.requests).toHaveLength(1);
+    const [sent] = t.backend.control.requestsTo(method, path);
     expect(sent?.body).toEqual(body);
     if (query) expect(sent?.query).toEqual(query);
   });
@@ -122,12 +101,12 @@ describe('named operations', () => {
     ['a ".." token', (a: ApiService) => a.getSessionDetail('..'), /无效的路径参数/],
     ['an empty token', (a: ApiService) => a.deleteSession(''), /无效的路径参数/],
   ])('refuses %s before sending anything', async (_label, call, message) => {
-    await expect(call(api)).rejects.toThrow(message);
-    expect(backend.control.requests).toHaveLength(0);
+    await expect(call(t.api)).rejects.toThrow(message);
+    expect(t.backend.control.requests).toHaveLength(0);
   });
 
   it('fails with the status and parsed body of an error reply', async () => {
-    await expect(api.getSessionDetail('no-such-session')).rejects.toMatchObject({
+    await expect(t.api.getSessionDetail('no-such-session')).rejects.toMatchObject({
       status: 404,
       data: { error: '会话不存在' },
       message: expect.any(String),
@@ -135,70 +114,74 @@ describe('named operations', () => {
   });
 
   it('logs and hands on a failed logout', async () => {
-    backend.control.queueReply('POST', '/api/logout/', { status: 500, body: { error: 'down' } });
-    await expect(api.logout()).rejects.toMatchObject({ status: 500 });
+    t.backend.control.queueReply('POST', '/api/logout/', { status: 500, body: { error: 'down' } });
+    await expect(t.api.logout()).rejects.toMatchObject({ status: 500 });
     expect(
-      logs.lines.some((l) => l.level === 'warn' && l.text.startsWith('退出登录API调用失败:')),
+      t.logs.lines.some((l) => l.level === 'warn' && l.text.startsWith('退出登录API调用失败:')),
     ).toBe(true);
   });
 });
 
 describe('temporary sessions on the local backend', () => {
   it('creates, reads, renames, messages, extends, draws and deletes a session', async () => {
-    const session = await api.createSession({ title: '咨询', duration: 1 });
+    const session = await t.api.createSession({ title: '咨询', duration: 1 });
     const token = session.token;
-    await api.updateSessionTitle(token, '新标题');
-    expect(await api.getSessionDetail(token)).toMatchObject({ id: session.id, title: '新标题' });
+    await t.api.updateSessionTitle(token, '新标题');
+    expect(await t.api.getSessionDetail(token)).toMatchObject({ id: session.id, title: '新标题' });
 
-    await api.sendMessage(token, { content: '你好', message_type: 'text', sender_is_owner: true });
-    expect(await api.getSessionMessages(token, { limit: 10 })).toMatchObject({
+    await t.api.sendMessage(token, {
+      content: '你好',
+      message_type: 'text',
+      sender_is_owner: true,
+    });
+    expect(await t.api.getSessionMessages(token, { limit: 10 })).toMatchObject({
       results: [{ content: '你好', sender_is_owner: true }],
     });
 
-    const extended = await api.extendSession(token, 2);
+    const extended = await t.api.extendSession(token, 2);
     expect(Date.parse(extended.new_expires_at!)).toBeGreaterThan(Date.parse(session.expires_at));
 
-    const qr = await api.getSessionQRCode(token);
-    expect(qr.session_url).toBe(`${backend.url}/chat/${token}/`);
+    const qr = await t.api.getSessionQRCode(token);
+    expect(qr.session_url).toBe(`${t.backend.url}/chat/${token}/`);
     expect(Buffer.from(qr.qr_code, 'base64').subarray(1, 4).toString()).toBe('PNG');
 
-    backend.state.deviceInfos.set(session.id, { browser: 'Safari' });
-    expect(await api.getDeviceInfo(session.id)).toEqual({
+    t.backend.state.deviceInfos.set(session.id, { browser: 'Safari' });
+    expect(await t.api.getDeviceInfo(session.id)).toEqual({
       status: 'success',
       device_info: { browser: 'Safari' },
     });
 
-    await api.deleteSession(token);
-    await expect(api.getSessionDetail(token)).rejects.toMatchObject({ status: 404 });
+    await t.api.deleteSession(token);
+    await expect(t.api.getSessionDetail(token)).rejects.toMatchObject({ status: 404 });
   });
 });
 
 describe('settings, devices, links and QR pictures on the local backend', () => {
   it('saves settings, registers and deactivates a device, toggles the link, draws a QR', async () => {
     await expect(
-      api.updateUserSettings({ default_duration: 24, notifications_enabled: false }),
+      t.api.updateUserSettings({ default_duration: 24, notifications_enabled: false }),
     ).resolves.toMatchObject({ status: 'success', success: true, id: expect.any(Number) });
-    await expect(api.getUserSettings()).resolves.toEqual({
+    await expect(t.api.getUserSettings()).resolves.toEqual({
       status: 'success',
       data: [expect.objectContaining({ default_duration: 24, notifications_enabled: false })],
     });
 
-    await api.registerDevice({ registration_id: 'jp-1', platform: 'android' });
-    await api.post('/api/devices/deactivate/', { registration_id: 'jp-1' });
-    expect(backend.state.devices.get('jp-1')?.active).toBe(false);
+    await t.api.registerDevice({ registration_id: 'jp-1', platform: 'android' });
+    await t.api.post('/api/devices/deactivate/', { registration_id: 'jp-1' });
+    expect(t.backend.state.devices.get('jp-1')?.active).toBe(false);
     await expect(
-      api.post('/api/devices/deactivate/', { registration_id: 'unknown' }),
+      t.api.post('/api/devices/deactivate/', { registration_id: 'unknown' }),
     ).rejects.toMatchObject({ status: 404 });
 
-    const link = await api.getPermanentLink();
+    const link = await t.api.getPermanentLink();
     expect(link).toEqual({
       permanent_link_url: expect.stringMatching(/\/p\/\w+\/$/),
       enabled: true,
     });
-    await api.updatePermanentLink(false);
-    await expect(api.getPermanentLink()).resolves.toEqual({ ...link, enabled: false });
+    await t.api.updatePermanentLink(false);
+    await expect(t.api.getPermanentLink()).resolves.toEqual({ ...link, enabled: false });
 
-    const { qrCodeUrl } = await api.generateQRCode(link.permanent_link_url);
+    const { qrCodeUrl } = await t.api.generateQRCode(link.permanent_link_url);
     expect(qrCodeUrl).toMatch(/^data:image\/png;base64,iVBOR/);
   });
 });
@@ -207,8 +190,8 @@ describe('registration probe', () => {
   const PHONE = '13700000001';
 
   it('sends the filler code and password from the settings', async () => {
-    await api.checkPhoneRegistered(PHONE);
-    expect(backend.control.requestsTo('POST', '/api/register/')[0]?.body).toEqual({
+    await t.api.checkPhoneRegistered(PHONE);
+    expect(t.backend.control.requestsTo('POST', '/api/register/')[0]?.body).toEqual({
       phone: PHONE,
       sms_code: '482715',
       password: 'filler_pw_text',
@@ -254,39 +237,39 @@ describe('registration probe', () => {
     ],
     ['dropped connection', { drop: true }, { registered: false, error: expect.any(String) }],
   ])('%s', async (_label, reply, expected) => {
-    backend.control.queueReply('POST', '/api/register/', reply);
-    await expect(api.checkPhoneRegistered(PHONE)).resolves.toEqual(expected);
+    t.backend.control.queueReply('POST', '/api/register/', reply);
+    await expect(t.api.checkPhoneRegistered(PHONE)).resolves.toEqual(expected);
   });
 
   it('tells a taken number from a free one on the local backend', async () => {
-    await expect(api.checkPhoneRegistered(DEMO_USER.phone)).resolves.toMatchObject({
+    await expect(t.api.checkPhoneRegistered(DEMO_USER.phone)).resolves.toMatchObject({
       registered: true,
     });
-    await expect(api.checkPhoneRegistered(PHONE)).resolves.toMatchObject({ registered: false });
+    await expect(t.api.checkPhoneRegistered(PHONE)).resolves.toMatchObject({ registered: false });
   });
 });
 
 describe('account flows on the local backend', () => {
   const PHONE = '13600000002';
   const RESET_PHONE = '13600000003';
-  const codeFor = (phone: string) => backend.state.smsCodes.get(phone)?.code ?? '';
+  const codeFor = (phone: string) => t.backend.state.smsCodes.get(phone)?.code ?? '';
 
   it('registers with an SMS code, and throttles a second code', async () => {
-    await expect(api.sendSmsCode(PHONE)).resolves.toMatchObject({ success: true });
-    await expect(api.sendSmsCode(PHONE)).rejects.toMatchObject({
+    await expect(t.api.sendSmsCode(PHONE)).resolves.toMatchObject({ success: true });
+    await expect(t.api.sendSmsCode(PHONE)).rejects.toMatchObject({
       status: 429,
       data: { success: false },
     });
-    await expect(api.verifySmsCode(PHONE, codeFor(PHONE))).resolves.toEqual({ success: true });
+    await expect(t.api.verifySmsCode(PHONE, codeFor(PHONE))).resolves.toEqual({ success: true });
     await expect(
-      api.register({
+      t.api.register({
         phone: PHONE,
         sms_code: codeFor(PHONE),
         password: 'secret-1',
         confirm_password: 'secret-1',
       }),
     ).resolves.toMatchObject({ success: true });
-    await expect(api.login({ phone: PHONE, password: 'secret-1' })).resolves.toHaveProperty(
+    await expect(t.api.login({ phone: PHONE, password: 'secret-1' })).resolves.toHaveProperty(
       'access',
     );
   });
@@ -294,16 +277,16 @@ describe('account flows on the local backend', () => {
   it('resets a password: unknown phone 404, wrong code 401, then 429, then success', async () => {
     // The reset screen is reached signed out, so a 401 here is never taken for an expired token.
     secureStoreControl.reset();
-    const user = backend.state.addUser({
+    const user = t.backend.state.addUser({
       username: 'forgetful',
       phone: RESET_PHONE,
       password: 'old-pass',
     });
-    await expect(api.resetPasswordRequest('13600000999')).rejects.toMatchObject({ status: 404 });
+    await expect(t.api.resetPasswordRequest('13600000999')).rejects.toMatchObject({ status: 404 });
 
-    const { request_id: requestId } = await api.resetPasswordRequest(RESET_PHONE);
+    const { request_id: requestId } = await t.api.resetPasswordRequest(RESET_PHONE);
     const confirm = (code: string, id = requestId!) =>
-      api.resetPasswordConfirm({
+      t.api.resetPasswordConfirm({
         phone: RESET_PHONE,
         sms_code: code,
         new_password: 'changed-1',
@@ -318,7 +301,7 @@ describe('account flows on the local backend', () => {
     }
     await expect(confirm(codeFor(RESET_PHONE))).rejects.toMatchObject({ status: 429 });
 
-    backend.state.resetRequests.get(requestId!)!.attempts = 0;
+    t.backend.state.resetRequests.get(requestId!)!.attempts = 0;
     await expect(confirm(codeFor(RESET_PHONE))).resolves.toMatchObject({ success: true });
     expect(user.password).toBe('changed-1');
   });
@@ -326,6 +309,14 @@ describe('account flows on the local backend', () => {
 
 describe('business cards', () => {
   const EMPTY_CONTACT = { phone: '', email: '', wechat: '', website: '', address: '' };
+  const EMPTY_CARD = {
+    name: '',
+    title: '',
+    contact: EMPTY_CONTACT,
+    introduction: '',
+    photos: [],
+    photoKeys: [],
+  };
   const CARD = {
     name: 'ignored',
     title: '产品经理',
@@ -338,24 +329,24 @@ describe('business cards', () => {
   };
 
   it('answers 404 for a user without a card, and logs it without headers', async () => {
-    backend.state.cards.delete(1);
-    await expect(api.getBusinessCard()).rejects.toMatchObject({ status: 404 });
-    const line = logs.lines.find((l) => l.text.startsWith('获取名片信息失败:'));
+    t.backend.state.cards.delete(1);
+    await expect(t.api.getBusinessCard()).rejects.toMatchObject({ status: 404 });
+    const line = t.logs.lines.find((l) => l.text.startsWith('获取名片信息失败:'));
     expect(line?.text).toContain('/api/business-card/');
     expect(line?.text).not.toMatch(/Bearer|authorization/i);
   });
 
   it('round-trips a card through the backend, and hides it once private', async () => {
-    await api.updateBusinessCard(CARD);
-    const sent = backend.control.requestsTo('POST', '/api/business-card/')[0]?.body;
+    await t.api.updateBusinessCard(CARD);
+    const sent = t.backend.control.requestsTo('POST', '/api/business-card/')[0]?.body;
     expect(sent).not.toHaveProperty('name');
     expect(sent).not.toHaveProperty('total_views');
 
-    const own = await api.getBusinessCard();
+    const own = await t.api.getBusinessCard();
     expect(own).toEqual({ ...CARD, name: DEMO_USER.nickname, total_views: 0 });
 
-    const code = backend.state.users.get(1)!.invite_code;
-    expect(await api.getBusinessCardByInviteCode(code)).toEqual({
+    const code = t.backend.state.users.get(1)!.invite_code;
+    expect(await t.api.getBusinessCardByInviteCode(code)).toEqual({
       name: DEMO_USER.nickname,
       title: CARD.title,
       contact: CARD.contact,
@@ -365,26 +356,17 @@ describe('business cards', () => {
       avatar_url: '',
     });
 
-    await api.updateBusinessCard({ ...own, is_active: false });
-    const failure = await api.getBusinessCardByInviteCode(code).catch((err: unknown) => err);
-    expect(api.isCardPrivateError(failure)).toBe(true);
-    expect(logs.text()).toContain('通过邀请码获取他人名片失败:');
+    await t.api.updateBusinessCard({ ...own, is_active: false });
+    const failure = await t.api.getBusinessCardByInviteCode(code).catch((err: unknown) => err);
+    expect(t.api.isCardPrivateError(failure)).toBe(true);
+    expect(t.logs.text()).toContain('通过邀请码获取他人名片失败:');
   });
 
   it.each([
     [
       'zero views and inactive kept',
       { data: { is_active: false, total_views: 0 } },
-      {
-        name: '',
-        title: '',
-        contact: EMPTY_CONTACT,
-        introduction: '',
-        photos: [],
-        photoKeys: [],
-        is_active: false,
-        total_views: 0,
-      },
+      { ...EMPTY_CARD, is_active: false, total_views: 0 },
     ],
     [
       'nulls and empties fall back',
@@ -398,43 +380,30 @@ describe('business cards', () => {
           total_views: null,
         },
       },
-      {
-        name: '',
-        title: '',
-        contact: EMPTY_CONTACT,
-        introduction: '',
-        photos: [],
-        photoKeys: [],
-        is_active: true,
-        total_views: 0,
-      },
+      { ...EMPTY_CARD, is_active: true, total_views: 0 },
     ],
     ['an empty record is active', { data: {} }, expect.objectContaining({ is_active: true })],
   ])('maps the own card: %s', async (_label, reply, expected) => {
-    backend.control.queueReply('GET', '/api/business-card/', { body: reply });
-    await expect(api.getBusinessCard()).resolves.toEqual(expected);
+    t.backend.control.queueReply('GET', '/api/business-card/', { body: reply });
+    await expect(t.api.getBusinessCard()).resolves.toEqual(expected);
   });
 
   it('fails on a card reply without data', async () => {
-    backend.control.queueReply('GET', '/api/business-card/', { body: { success: true } });
-    await expect(api.getBusinessCard()).rejects.toThrow();
+    t.backend.control.queueReply('GET', '/api/business-card/', { body: { success: true } });
+    await expect(t.api.getBusinessCard()).rejects.toThrow();
   });
 
   it('maps a peer card without business_card to empty texts with the owner', async () => {
-    backend.control.queueReply('GET', '/api/business-card/validate/', {
+    t.backend.control.queueReply('GET', '/api/business-card/validate/', {
       body: { data: { user_info: { nickname: '小王', avatar_url: '/media/a.png' } } },
     });
-    await expect(api.getBusinessCardByInviteCode('a b&c=d')).resolves.toEqual({
+    await expect(t.api.getBusinessCardByInviteCode('a b&c=d')).resolves.toEqual({
+      ...EMPTY_CARD,
       name: '小王',
-      title: '',
-      contact: EMPTY_CONTACT,
-      introduction: '',
-      photos: [],
-      photoKeys: [],
       avatar_url: '/media/a.png',
     });
     // The code is encoded, so its blank and "&" stay inside the one parameter.
-    expect(backend.control.requestsTo('GET', '/api/business-card/validate/')[0]?.query).toEqual({
+    expect(t.backend.control.requestsTo('GET', '/api/business-card/validate/')[0]?.query).toEqual({
       invite_code: 'a b&c=d',
     });
   });
@@ -452,9 +421,9 @@ describe('business cards', () => {
     ],
     ['photos missing: empty photos, no keys, no visibility', { title: 'T' }, { photos: [] }],
   ])('builds the card body: %s', async (_label, card, expected) => {
-    backend.control.queueReply('POST', '/api/business-card/', { body: { success: true } });
-    await api.updateBusinessCard(card);
-    const sent = backend.control.requestsTo('POST', '/api/business-card/')[0]?.body as Record<
+    t.backend.control.queueReply('POST', '/api/business-card/', { body: { success: true } });
+    await t.api.updateBusinessCard(card);
+    const sent = t.backend.control.requestsTo('POST', '/api/business-card/')[0]?.body as Record<
       string,
       unknown
     >;
@@ -474,7 +443,7 @@ describe('business cards', () => {
     [new ApiError('Network Error'), false],
     [undefined, false],
   ])('isCardPrivateError(%p) is %p', (failure, expected) => {
-    expect(api.isCardPrivateError(failure)).toBe(expected);
+    expect(t.api.isCardPrivateError(failure)).toBe(expected);
   });
 });
 
@@ -482,23 +451,23 @@ describe('log lines of a full run', () => {
   it('hold no token, password, SMS code or signed URL', async () => {
     secureStoreControl.reset();
     const password = TEST_PASSWORD;
-    const signedIn = await api.login<{ access: string; refresh: string }>({
+    const signedIn = await t.api.login<{ access: string; refresh: string }>({
       phone: DEMO_USER.phone,
       password,
     });
     await setItemAsync('access_token', signedIn.access);
     await setItemAsync('refresh_token', signedIn.refresh);
 
-    await api.checkPhoneRegistered('13500000001');
-    await api.sendSmsCode('13500000002');
-    const smsCode = backend.state.smsCodes.get('13500000002')!.code;
-    await api.register({
+    await t.api.checkPhoneRegistered('13500000001');
+    await t.api.sendSmsCode('13500000002');
+    const smsCode = t.backend.state.smsCodes.get('13500000002')!.code;
+    await t.api.register({
       phone: '13500000002',
       sms_code: smsCode,
       password: 'brand-new-secret',
       confirm_password: 'brand-new-secret',
     });
-    await api
+    await t.api
       .resetPasswordConfirm({
         phone: DEMO_USER.phone,
         sms_code: '000000',
@@ -507,28 +476,30 @@ describe('log lines of a full run', () => {
       })
       .catch(() => undefined);
 
-    backend.control.expireAccessTokens();
-    const session = await api.createSession({ title: '日志', duration: 1 });
+    t.backend.control.expireAccessTokens();
+    const session = await t.api.createSession({ title: '日志', duration: 1 });
     const renewedAccess = secureStoreControl.snapshot().access_token!;
     expect(renewedAccess).not.toBe(signedIn.access);
-    await api.getSessionDetail(session.token);
-    const message = await api.uploadImageDirect<{ id: number; file_url: string; file_key: string }>(
-      { purpose: 'chat', localUri: writeFixtureImage().uri, sessionToken: session.token },
-    );
-    const media = await api.refreshMedia<{ file_url: string }>(message.file_key, undefined, {
+    await t.api.getSessionDetail(session.token);
+    const message = await t.api.uploadImageDirect<{
+      id: number;
+      file_url: string;
+      file_key: string;
+    }>({ purpose: 'chat', localUri: writeFixtureImage().uri, sessionToken: session.token });
+    const media = await t.api.refreshMedia<{ file_url: string }>(message.file_key, undefined, {
       purpose: 'chat',
       session_token: session.token,
     });
-    await api.refreshMessageUrl(message.id, session.token, { ensureImage: true });
-    backend.control.queueReply('GET', '/api/media/presign/', {
-      body: { url: `${backend.url}/cos-upload/x?signature=abc123secret`, key: 'x' },
+    await t.api.refreshMessageUrl(message.id, session.token, { ensureImage: true });
+    t.backend.control.queueReply('GET', '/api/media/presign/', {
+      body: { url: `${t.backend.url}/cos-upload/x?signature=abc123secret`, key: 'x' },
     });
-    await api
+    await t.api
       .uploadImageDirect({ purpose: 'avatar', localUri: writeFixtureImage().uri })
       .catch(() => undefined);
-    await api.getSessionDetail('gone-session-token-1').catch(() => undefined);
+    await t.api.getSessionDetail('gone-session-token-1').catch(() => undefined);
 
-    const upload = backend.control.requests.find((r) => r.path.startsWith('/cos-upload/'))!;
+    const upload = t.backend.control.requests.find((r) => r.path.startsWith('/cos-upload/'))!;
     const secrets = [
       signedIn.access,
       signedIn.refresh,
@@ -546,8 +517,8 @@ describe('log lines of a full run', () => {
       message.file_url,
       media.data.file_url,
     ];
-    const text = logs.text();
-    expect(logs.lines.length).toBeGreaterThan(10);
+    const text = t.logs.text();
+    expect(t.logs.lines.length).toBeGreaterThan(10);
     for (const secret of secrets) expect(text).not.toContain(secret);
     expect(text).not.toMatch(/Bearer/);
   });

@@ -21,16 +21,10 @@ export interface BusinessCard {
   total_views: number;
 }
 
-/** Another user's card, fetched by invite code. */
-export interface PeerBusinessCard {
-  name: string;
-  title: string;
-  contact: BusinessCardContact;
-  introduction: string;
-  photos: string[];
-  photoKeys: string[];
+/** Another user's card, fetched by invite code; its `photoKeys` is always empty. */
+export type PeerBusinessCard = Omit<BusinessCard, 'is_active' | 'total_views'> & {
   avatar_url: string;
-}
+};
 
 /** What `updateBusinessCard` accepts: any part of a card; the rest is sent empty. */
 export type BusinessCardInput = Partial<Omit<BusinessCard, 'contact'>> & {

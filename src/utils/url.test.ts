@@ -1,41 +1,26 @@
 import { SIGNED_URL_TTL_MS } from '../../dev-backend/routes/media';
-import type { DevBackend } from '../../dev-backend/server';
-import { captureLogs, signIn, startApiBackend, writeFixtureImage } from '../../test/apiBackend';
-import type { ApiService } from '../services/apiService';
+import { setupApiBackend, writeFixtureImage } from '../../test/apiBackend';
 
 jest.mock('expo-constants', () => require('../../test/apiBackend').constantsMock());
 
-let backend: DevBackend;
-let api: ApiService;
-let url: typeof import('./url');
-let logs: ReturnType<typeof captureLogs>;
+const t = setupApiBackend();
 const image = writeFixtureImage();
+let url: typeof import('./url');
 
-beforeAll(async () => {
-  backend = await startApiBackend();
-  ({ apiService: api } = require('../services/apiService'));
+beforeAll(() => {
   url = require('./url');
 });
-afterAll(() => backend.close());
-beforeEach(async () => {
-  logs = captureLogs();
-  await signIn(backend);
-  backend.control.clearRequests();
-});
-afterEach(() => {
-  logs.restore();
-  jest.useRealTimers();
-});
+afterEach(() => jest.useRealTimers());
 
 const REFRESH = '/api/media/refresh/';
-const refreshCount = () => backend.control.requestsTo('GET', REFRESH).length;
+const refreshCount = () => t.backend.control.requestsTo('GET', REFRESH).length;
 
 async function uploadedKey(): Promise<string> {
-  const reply = await api.uploadImageDirect<{ avatar_key: string }>({
+  const reply = await t.api.uploadImageDirect<{ avatar_key: string }>({
     purpose: 'avatar',
     localUri: image.uri,
   });
-  backend.control.clearRequests();
+  t.backend.control.clearRequests();
   return reply.avatar_key;
 }
 
@@ -96,7 +81,7 @@ describe('ensureSignedUrl', () => {
 
     const first = await url.ensureSignedUrl({ key, context: { purpose: 'avatar' } });
     expect(first).toContain('/cos/');
-    expect(backend.control.requestsTo('GET', REFRESH)[0]?.query).toEqual({
+    expect(t.backend.control.requestsTo('GET', REFRESH)[0]?.query).toEqual({
       key,
       purpose: 'avatar',
     });
@@ -117,7 +102,7 @@ describe('ensureSignedUrl', () => {
     ['an unreadable expiry', { url: 'https://cdn.example.com/forever.png', expires_at: 'soon' }],
   ])('keeps an entry with %s for the rest of the process', async (label, answer) => {
     const key = `avatar/none/${label}.png`;
-    backend.control.queueReply('GET', REFRESH, { body: answer });
+    t.backend.control.queueReply('GET', REFRESH, { body: answer });
     fakeClock(Date.now());
 
     await expect(url.ensureSignedUrl({ key })).resolves.toBe('https://cdn.example.com/forever.png');
@@ -128,7 +113,7 @@ describe('ensureSignedUrl', () => {
 
   it("accepts a URL nested in the reply body's data", async () => {
     // The whole reply is {status, data: body}, so this is the answer's data.data.url.
-    backend.control.queueReply('GET', REFRESH, {
+    t.backend.control.queueReply('GET', REFRESH, {
       body: { data: { url: 'https://cdn.example.com/deep.png' } },
     });
     await expect(url.ensureSignedUrl({ key: 'chat/9/deep.png' })).resolves.toBe(
@@ -140,9 +125,9 @@ describe('ensureSignedUrl', () => {
     const key = 'avatar/1/never-uploaded.png';
     await expect(url.ensureSignedUrl({ key })).resolves.toBeUndefined();
     await expect(url.ensureSignedUrl({ key, url: '/media/fallback.png' })).resolves.toBe(
-      `${backend.url}/media/fallback.png`,
+      `${t.backend.url}/media/fallback.png`,
     );
-    backend.control.queueReply('GET', REFRESH, { body: { success: true } });
+    t.backend.control.queueReply('GET', REFRESH, { body: { success: true } });
     await expect(url.ensureSignedUrl({ key })).resolves.toBeUndefined();
     expect(refreshCount()).toBe(3);
   });
@@ -150,14 +135,14 @@ describe('ensureSignedUrl', () => {
 
 describe('getDisplayImageUrl', () => {
   async function chatPicture() {
-    const session = await api.createSession({ title: '看图', duration: 1 });
-    const message = await api.uploadImageDirect<{ id: number; file_key: string }>({
+    const session = await t.api.createSession({ title: '看图', duration: 1 });
+    const message = await t.api.uploadImageDirect<{ id: number; file_key: string }>({
       purpose: 'chat',
       localUri: image.uri,
       sessionToken: session.token,
       senderIsOwner: true,
     });
-    backend.control.clearRequests();
+    t.backend.control.clearRequests();
     return { token: session.token, message };
   }
 
@@ -176,9 +161,9 @@ describe('getDisplayImageUrl', () => {
     const byMessage = await url.getDisplayImageUrl({ id: message.id, file_url: null }, context);
     expect(byMessage).toContain('/cos/');
     await url.getDisplayImageUrl({ id: message.id }, context);
-    expect(backend.control.requestsTo('GET', `/api/messages/${message.id}/refresh/`)).toHaveLength(
-      2,
-    );
+    expect(
+      t.backend.control.requestsTo('GET', `/api/messages/${message.id}/refresh/`),
+    ).toHaveLength(2);
   });
 
   it.each([
@@ -188,6 +173,6 @@ describe('getDisplayImageUrl', () => {
   ])('uses the stored URL when %s', async (_label, message, context) => {
     await expect(
       url.getDisplayImageUrl({ ...message, file_url: '/media/stored.png' }, context),
-    ).resolves.toBe(`${backend.url}/media/stored.png`);
+    ).resolves.toBe(`${t.backend.url}/media/stored.png`);
   });
 });
