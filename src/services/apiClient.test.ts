@@ -67,7 +67,10 @@ describe('response step', () => {
     const { access, refresh } = await signIn(t.backend);
     t.backend.control.expireAccessTokens();
 
-    await expect(t.api.getUserProfile()).resolves.toMatchObject({ id: 1 });
+    // A request with a body, so the repeat is seen to send the same body again.
+    await expect(t.api.updateUserProfile({ nickname: '续期' })).resolves.toMatchObject({
+      nickname: '续期',
+    });
 
     const refreshes = t.backend.control.requestsTo('POST', REFRESH);
     expect(refreshes).toHaveLength(1);
@@ -76,10 +79,10 @@ describe('response step', () => {
     const stored = secureStoreControl.snapshot();
     expect(stored.access_token).not.toBe(access);
     expect(stored.refresh_token).toBe(refresh);
-    const tries = t.backend.control.requestsTo('GET', PROFILE);
-    expect(tries.map((r) => r.headers.authorization)).toEqual([
-      `Bearer ${access}`,
-      `Bearer ${stored.access_token}`,
+    const tries = t.backend.control.requestsTo('PUT', PROFILE);
+    expect(tries.map((r) => [r.headers.authorization, r.body])).toEqual([
+      [`Bearer ${access}`, { nickname: '续期' }],
+      [`Bearer ${stored.access_token}`, { nickname: '续期' }],
     ]);
   });
 
