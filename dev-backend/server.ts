@@ -10,7 +10,9 @@ import { WebSocket, WebSocketServer } from 'ws';
 
 import { Router, type Reply, type RequestContext } from './http';
 import { registerAuthRoutes } from './routes/auth';
+import { registerFriendRoutes } from './routes/friends';
 import { registerProfileRoutes } from './routes/profile';
+import { registerPushRoutes } from './routes/push';
 import { registerSessionRoutes } from './routes/sessions';
 import { DevState, type DevBackendOptions } from './state';
 
@@ -85,6 +87,8 @@ const ROUTE_MODULES: RouteModule[] = [
   registerAuthRoutes,
   registerProfileRoutes,
   registerSessionRoutes,
+  registerFriendRoutes,
+  registerPushRoutes,
 ];
 
 const CORS_HEADERS = {
