@@ -146,6 +146,13 @@ describe('session rows', () => {
       3,
       false,
     ],
+    [
+      'ids meet as text: "07" is another peer',
+      { unreadCount: 2 },
+      { ...local(7, { unread_count: 3 }), peer_id: '07' },
+      2,
+      false,
+    ],
   ])('%s', (_name, overrides, row, unread, pinned) => {
     const items = [toTemporarySessionItem(session(overrides as Partial<SessionRecord>), NOW)];
     applySessionLocalState(items, indexLocalRows(row ? [row] : []));

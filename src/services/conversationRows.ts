@@ -97,14 +97,25 @@ export function peerIdOf(value: unknown): number | undefined {
   return Number.isFinite(n) && n !== 0 ? n : undefined;
 }
 
-/** Local rows by peer id as text, so 7 and "7" meet. */
-export function indexLocalRows(
-  rows: readonly LocalConversationState[],
-): Map<string, LocalConversationState> {
-  const byPeer = new Map<string, LocalConversationState>();
+/**
+ * The key under which two sources' ids meet. Ids compare as text, so 7 and "7"
+ * are one peer while "07" is another; canonical numbers are kept as numbers,
+ * which makes the lookups of a long list cheaper than with strings.
+ */
+export function peerKey(value: unknown): number | string {
+  if (typeof value === 'number') return value;
+  const text = String(value);
+  const n = Number(text);
+  return String(n) === text ? n : text;
+}
+
+export type LocalRowIndex = ReadonlyMap<number | string, LocalConversationState>;
+
+export function indexLocalRows(rows: readonly LocalConversationState[]): LocalRowIndex {
+  const byPeer = new Map<number | string, LocalConversationState>();
   for (const row of rows) {
     if (row && row.peer_id !== null && row.peer_id !== undefined)
-      byPeer.set(String(row.peer_id), row);
+      byPeer.set(peerKey(row.peer_id), row);
   }
   return byPeer;
 }
@@ -179,10 +190,10 @@ export function toTemporarySessionItem(session: SessionRecord, now: number): Tem
  */
 export function applySessionLocalState(
   items: TemporarySessionItem[],
-  local: ReadonlyMap<string, LocalConversationState>,
+  local: LocalRowIndex,
 ): TemporarySessionItem[] {
   for (const item of items) {
-    const row = local.get(String(item.id));
+    const row = local.get(peerKey(item.id));
     if (!row) continue;
     item.unreadCount = countOf(row.unread_count);
     item.isPinned = isSet(row.is_pinned);
@@ -203,13 +214,13 @@ export function friendConversationPeer(conversation: FriendConversation): Id | u
 /** Friend rows from the backend's conversations: counts and pins from the backend, hidden ones left out. */
 export function friendRowsFromConversations(
   conversations: readonly FriendConversation[],
-  local: ReadonlyMap<string, LocalConversationState>,
+  local: LocalRowIndex,
   resolveUrl: UrlResolver,
 ): FriendConversationItem[] {
   const rows: FriendConversationItem[] = [];
   for (const conversation of conversations) {
     const peer = friendConversationPeer(conversation);
-    const row = peer === undefined ? undefined : local.get(String(peer));
+    const row = peer === undefined ? undefined : local.get(peerKey(peer));
     if (row && isSet(row.is_hidden)) continue;
     const friend = conversation.friend ?? ({} as FriendConversation['friend']);
     const unread = conversation.unread_count;
@@ -238,12 +249,12 @@ export function friendRowsFromConversations(
 /** Friend rows from the friend list and the local state alone (the backend's conversations are unavailable). */
 export function friendRowsFromLocal(
   friends: readonly Friend[],
-  local: ReadonlyMap<string, LocalConversationState>,
+  local: LocalRowIndex,
   resolveUrl: UrlResolver,
 ): FriendConversationItem[] {
   const rows: FriendConversationItem[] = [];
   for (const friend of friends) {
-    const row = local.get(String(friend.id));
+    const row = local.get(peerKey(friend.id));
     if (row && isSet(row.is_hidden)) continue;
     const time =
       row && isSet(row.last_message_at)
