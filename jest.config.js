@@ -22,6 +22,7 @@ module.exports = {
     '^expo-sqlite$': '<rootDir>/test/sqliteAdapter.ts',
     '^expo-secure-store$': '<rootDir>/test/secureStore.ts',
     '^expo-crypto$': '<rootDir>/test/mocks/expoCrypto.ts',
+    '^expo-file-system$': '<rootDir>/test/mocks/expoFileSystem.ts',
     '^expo-audio$': '<rootDir>/test/mocks/expoAudio.ts',
     '^expo-media-library$': '<rootDir>/test/mocks/expoMediaLibrary.ts',
     '^react-native-webview$': '<rootDir>/test/mocks/webview.tsx',

@@ -4,7 +4,12 @@ import { DEMO_USER } from './state';
 async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? 8000);
   const host = process.env.HOST ?? '127.0.0.1';
-  const backend = await createDevBackend({ port, host });
+  const backend = await createDevBackend({
+    port,
+    host,
+    // No SMS gateway here: whoever runs the backend reads the code off its console.
+    onSmsCode: (phone, code) => console.log(`验证码 ${phone}: ${code}`),
+  });
   console.log(`Zelvine 本地后端已启动: ${backend.url}`);
   console.log('数据只保存在内存中，停止后全部丢失。');
   console.log(

@@ -9,11 +9,15 @@ import { URL } from 'url';
 import { WebSocket, WebSocketServer } from 'ws';
 
 import { Router, type Reply, type RequestContext } from './http';
+import { registerAccountRoutes } from './routes/account';
 import { registerAuthRoutes } from './routes/auth';
+import { registerCardRoutes } from './routes/cards';
 import { registerFriendRoutes } from './routes/friends';
+import { registerMediaRoutes } from './routes/media';
 import { registerProfileRoutes } from './routes/profile';
 import { registerPushRoutes } from './routes/push';
-import { registerSessionRoutes } from './routes/sessions';
+import { registerSessionDetailRoutes, registerSessionRoutes } from './routes/sessions';
+import { registerSettingsRoutes } from './routes/settings';
 import { DevState, type DevBackendOptions } from './state';
 
 export interface ScriptedReply {
@@ -87,6 +91,11 @@ const ROUTE_MODULES: RouteModule[] = [
   registerAuthRoutes,
   registerProfileRoutes,
   registerSessionRoutes,
+  registerAccountRoutes,
+  registerSessionDetailRoutes,
+  registerMediaRoutes,
+  registerCardRoutes,
+  registerSettingsRoutes,
   registerFriendRoutes,
   registerPushRoutes,
 ];
@@ -208,6 +217,10 @@ export async function createDevBackend(options: CreateDevBackendOptions = {}): P
       const headers: Record<string, string> = { ...CORS_HEADERS, ...reply.headers };
       if (reply.body === undefined) {
         res.writeHead(reply.status, headers).end();
+        return;
+      }
+      if (Buffer.isBuffer(reply.body)) {
+        res.writeHead(reply.status, headers).end(reply.body);
         return;
       }
       const isText = typeof reply.body === 'string' && headers['Content-Type'] !== undefined;

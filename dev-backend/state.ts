@@ -69,6 +69,60 @@ export interface DevBackendOptions {
   demoPassword?: string;
   /** Clock, replaceable so tests can age tokens. */
   now?: () => number;
+  /** Told every SMS code sent (the shell prints it; there is no real SMS). */
+  onSmsCode?: (phone: string, code: string) => void;
+}
+
+export interface DevSmsCode {
+  code: string;
+  purpose: 'register' | 'reset' | string;
+  sentAt: number;
+  expiresAt: number;
+}
+
+export interface DevResetRequest {
+  phone: string;
+  attempts: number;
+  expiresAt: number;
+}
+
+export interface DevCard {
+  title: string;
+  contact_info: Record<string, string>;
+  introduction: string;
+  photos: string[];
+  photo_keys: string[];
+  is_active: boolean;
+  total_views: number;
+}
+
+export interface DevSettings {
+  id: number;
+  default_duration: number;
+  notifications_enabled: boolean;
+}
+
+export interface DevSessionMessage {
+  id: number;
+  session_id: number;
+  content: string;
+  message_type: string;
+  file_key: string | null;
+  sender_is_owner: boolean;
+  created_at: string;
+}
+
+/** An object in the stand-in object store, and how it got there. */
+export interface DevStoredObject {
+  key: string;
+  ownerId: number;
+  purpose: string;
+  contentType: string;
+  bytes: Buffer | null;
+  uploadMethod: string | null;
+  /** Whether the upload request carried an Authorization header (it never should). */
+  uploadHadAuthorization: boolean | null;
+  confirmed: boolean;
 }
 
 export const DEMO_USER = {
@@ -91,6 +145,18 @@ export class DevState {
   friendConversationsMode: FriendConversationsMode = 'results';
   /** Keyed by session id. */
   readonly sessionUnread = new Map<number, DevSessionUnread>();
+  readonly smsCodes = new Map<string, DevSmsCode>();
+  readonly resetRequests = new Map<string, DevResetRequest>();
+  readonly cards = new Map<number, DevCard>();
+  readonly settings = new Map<number, DevSettings>();
+  readonly devices = new Map<string, { userId: number; active: boolean; body: unknown }>();
+  readonly permanentLinks = new Map<number, { code: string; enabled: boolean }>();
+  readonly sessionMessages = new Map<number, DevSessionMessage[]>();
+  readonly deviceInfos = new Map<number, Record<string, unknown>>();
+  readonly objects = new Map<string, DevStoredObject>();
+  /** Signs object-store URLs. */
+  readonly mediaSecret = crypto.randomBytes(16).toString('hex');
+  onSmsCode?: (phone: string, code: string) => void;
   accessTokenTtlMs: number;
   refreshTokenTtlMs: number;
   now: () => number;
@@ -100,6 +166,7 @@ export class DevState {
     this.accessTokenTtlMs = options.accessTokenTtlMs ?? 15 * 60 * 1000;
     this.refreshTokenTtlMs = options.refreshTokenTtlMs ?? 7 * 24 * 3600 * 1000;
     this.now = options.now ?? Date.now;
+    this.onSmsCode = options.onSmsCode;
     this.addUser({
       username: DEMO_USER.username,
       phone: DEMO_USER.phone,
@@ -227,6 +294,11 @@ export class DevState {
       username: user.username,
       avatar_url: user.avatar_url,
     };
+  }
+
+  findSessionByToken(token: string): DevSession | undefined {
+    for (const session of this.sessions.values()) if (session.token === token) return session;
+    return undefined;
   }
 
   profileOf(user: DevUser) {

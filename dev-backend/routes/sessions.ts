@@ -1,7 +1,9 @@
 import crypto from 'crypto';
 
-import { badRequest, created, ok, type Router } from '../http';
+import { badRequest, created, field, notFound, ok, type Router } from '../http';
+import { qrPngBase64 } from '../qrcode';
 import type { DevSession, DevState } from '../state';
+import { sessionMessageView } from './media';
 
 const MIN_HOURS = 0.5;
 const MAX_HOURS = 168;
@@ -45,5 +47,102 @@ export function registerSessionRoutes(
     };
     state.sessions.set(session.id, session);
     return created(sessionView(state, session, baseUrl()));
+  });
+}
+
+/** One session's detail, messages, visitor device record and QR code. */
+export function registerSessionDetailRoutes(
+  router: Router,
+  state: DevState,
+  baseUrl: () => string,
+): void {
+  const own = (userId: number | null, token: string | undefined) => {
+    const session = token ? state.findSessionByToken(token) : undefined;
+    return session && session.owner_id === userId ? session : undefined;
+  };
+  const missing = () => notFound('会话不存在');
+
+  router.add('GET', '/api/sessions/:token/', (ctx) => {
+    const session = own(ctx.userId, ctx.params.token);
+    return session ? ok(sessionView(state, session, baseUrl())) : missing();
+  });
+
+  router.add('PATCH', '/api/sessions/:token/', (ctx) => {
+    const session = own(ctx.userId, ctx.params.token);
+    if (!session) return missing();
+    const title = field(ctx.body, 'title')?.trim();
+    if (!title) return badRequest('标题不能为空');
+    session.title = title;
+    return ok(sessionView(state, session, baseUrl()));
+  });
+
+  router.add('DELETE', '/api/sessions/:token/', (ctx) => {
+    const session = own(ctx.userId, ctx.params.token);
+    if (!session) return missing();
+    state.sessions.delete(session.id);
+    state.sessionMessages.delete(session.id);
+    return ok({ success: true });
+  });
+
+  router.add('POST', '/api/sessions/:token/extend/', (ctx) => {
+    const session = own(ctx.userId, ctx.params.token);
+    if (!session) return missing();
+    const hours = Number(field(ctx.body, 'hours'));
+    if (!Number.isFinite(hours) || hours <= 0 || hours > MAX_HOURS) {
+      return badRequest('延长时长无效');
+    }
+    const from = Math.max(Date.parse(session.expires_at), state.now());
+    session.expires_at = new Date(from + hours * 3600 * 1000).toISOString();
+    return ok({ success: true, new_expires_at: session.expires_at });
+  });
+
+  router.add('GET', '/api/sessions/:token/messages/', (ctx) => {
+    const session = own(ctx.userId, ctx.params.token);
+    if (!session) return missing();
+    let list = [...(state.sessionMessages.get(session.id) ?? [])];
+    const since = ctx.query.last_read_at ? Date.parse(ctx.query.last_read_at) : NaN;
+    if (Number.isFinite(since)) list = list.filter((m) => Date.parse(m.created_at) > since);
+    list.sort((a, b) => a.id - b.id);
+    if (ctx.query.order === 'desc' || ctx.query.order === '-created_at') list.reverse();
+    const limit = Number(ctx.query.limit);
+    if (Number.isInteger(limit) && limit > 0) list = list.slice(0, limit);
+    return ok({ results: list.map((m) => sessionMessageView(state, baseUrl(), m)) });
+  });
+
+  router.add('POST', '/api/sessions/:token/messages/', (ctx) => {
+    const session = own(ctx.userId, ctx.params.token);
+    if (!session) return missing();
+    const content = field(ctx.body, 'content');
+    if (!content) return badRequest('消息内容不能为空');
+    const message = {
+      id: state.nextId('session_message'),
+      session_id: session.id,
+      content,
+      message_type: field(ctx.body, 'message_type') ?? 'text',
+      file_key: null,
+      sender_is_owner: (ctx.body as { sender_is_owner?: unknown }).sender_is_owner !== false,
+      created_at: new Date(state.now()).toISOString(),
+    };
+    const list = state.sessionMessages.get(session.id) ?? [];
+    list.push(message);
+    state.sessionMessages.set(session.id, list);
+    session.last_activity_time = message.created_at;
+    return created(sessionMessageView(state, baseUrl(), message));
+  });
+
+  router.add('GET', '/api/sessions/:session_id/device-info/', (ctx) => {
+    const session = state.sessions.get(Number(ctx.params.session_id));
+    if (!session || session.owner_id !== ctx.userId) return missing();
+    const info = state.deviceInfos.get(session.id);
+    return info
+      ? ok({ status: 'success', device_info: info })
+      : ok({ status: 'not_found', message: '该会话暂无设备信息记录' });
+  });
+
+  router.add('GET', '/api/sessions/:token/qrcode/', async (ctx) => {
+    const session = own(ctx.userId, ctx.params.token);
+    if (!session) return missing();
+    const { chat_url: link } = sessionView(state, session, baseUrl());
+    return ok({ qr_code: await qrPngBase64(link), session_url: link });
   });
 }

@@ -1,2 +1,3 @@
 export * from './api';
 export * from './settings';
+export * from './registration';

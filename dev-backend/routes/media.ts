@@ -1,0 +1,205 @@
+/**
+ * Direct uploads: presign, an object-store stand-in on the same server, confirm,
+ * and signed-URL refresh for stored objects and message pictures.
+ */
+import crypto from 'crypto';
+
+import { badRequest, created, field, json, notFound, ok, type Router } from '../http';
+import type { DevSessionMessage, DevState } from '../state';
+
+const PURPOSES = new Set(['chat', 'friend_chat', 'avatar', 'business_card']);
+const UPLOAD_TTL_MS = 10 * 60_000;
+/** Lifetime of a signed read URL. */
+export const SIGNED_URL_TTL_MS = 60 * 60_000;
+const MAX_CARD_PHOTOS = 3;
+
+function sign(state: DevState, method: string, key: string, expires: number): string {
+  return crypto
+    .createHmac('sha256', state.mediaSecret)
+    .update(`${method}\n${key}\n${expires}`)
+    .digest('hex');
+}
+
+function objectUrl(state: DevState, base: string, method: 'GET' | 'PUT', key: string, ttl: number) {
+  const expires = state.now() + ttl;
+  const signature = sign(state, method, key, expires);
+  const prefix = method === 'PUT' ? '/cos-upload/' : '/cos/';
+  return {
+    url: `${base}${prefix}${encodeURIComponent(key)}?expires=${expires}&signature=${signature}`,
+    expiresAt: expires,
+  };
+}
+
+/** A signed read URL for a stored object, with its expiry. */
+export function signedReadUrl(state: DevState, base: string, key: string) {
+  const { url, expiresAt } = objectUrl(state, base, 'GET', key, SIGNED_URL_TTL_MS);
+  return { url, expires_at: new Date(expiresAt).toISOString() };
+}
+
+function signatureValid(
+  state: DevState,
+  method: string,
+  key: string,
+  query: Record<string, string>,
+) {
+  const expires = Number(query.expires);
+  if (!Number.isFinite(expires) || expires <= state.now() || !query.signature) return false;
+  const expected = Buffer.from(sign(state, method, key, expires));
+  const given = Buffer.from(query.signature);
+  return expected.length === given.length && crypto.timingSafeEqual(expected, given);
+}
+
+function storeError(status: number, code: string) {
+  return {
+    status,
+    body: `<?xml version="1.0"?><Error><Code>${code}</Code></Error>`,
+    headers: { 'Content-Type': 'application/xml' },
+  };
+}
+
+function ownsSession(state: DevState, userId: number, token: string | undefined) {
+  if (!token) return undefined;
+  const session = state.findSessionByToken(token);
+  return session && session.owner_id === userId ? session : undefined;
+}
+
+export function registerMediaRoutes(router: Router, state: DevState, baseUrl: () => string): void {
+  router.add('GET', '/api/media/presign/', (ctx) => {
+    const { purpose, filename, content_type: contentType = 'image/jpeg' } = ctx.query;
+    if (!purpose || !PURPOSES.has(purpose)) return badRequest('不支持的上传用途');
+    if (!filename) return badRequest('缺少文件名');
+    if (!contentType.startsWith('image/')) return badRequest('只能上传图片');
+    if (purpose === 'chat' && !ownsSession(state, ctx.userId!, ctx.query.session_token)) {
+      return json(403, { error: '无权向该会话上传' });
+    }
+    const extension = /\.[A-Za-z0-9]{1,5}$/.exec(filename)?.[0] ?? '.jpg';
+    const key = `${purpose}/${ctx.userId}/${crypto.randomBytes(8).toString('hex')}${extension}`;
+    state.objects.set(key, {
+      key,
+      ownerId: ctx.userId!,
+      purpose,
+      contentType,
+      bytes: null,
+      uploadMethod: null,
+      uploadHadAuthorization: null,
+      confirmed: false,
+    });
+    const { url } = objectUrl(state, baseUrl(), 'PUT', key, UPLOAD_TTL_MS);
+    return ok({ url, key, method: 'PUT', headers: { 'Content-Type': contentType } });
+  });
+
+  // The object store: takes the raw bytes at the presigned URL and serves signed reads.
+  router.add(
+    'PUT',
+    '/cos-upload/:key',
+    (ctx) => {
+      const object = state.objects.get(ctx.params.key ?? '');
+      if (!object || !signatureValid(state, 'PUT', object.key, ctx.query)) {
+        return storeError(403, 'AccessDenied');
+      }
+      if (ctx.rawBody.length === 0) return storeError(400, 'EmptyBody');
+      object.bytes = Buffer.from(ctx.rawBody);
+      object.contentType = String(ctx.headers['content-type'] ?? object.contentType);
+      object.uploadMethod = ctx.method;
+      object.uploadHadAuthorization = ctx.headers.authorization !== undefined;
+      return { status: 200, headers: { ETag: `"${crypto.randomUUID()}"` } };
+    },
+    { auth: false },
+  );
+
+  router.add(
+    'GET',
+    '/cos/:key',
+    (ctx) => {
+      const object = state.objects.get(ctx.params.key ?? '');
+      if (!object?.bytes || !signatureValid(state, 'GET', object.key, ctx.query)) {
+        return storeError(403, 'AccessDenied');
+      }
+      return {
+        status: 200,
+        body: object.bytes,
+        headers: { 'Content-Type': object.contentType },
+      };
+    },
+    { auth: false },
+  );
+
+  router.add('POST', '/api/media/confirm/', (ctx) => {
+    const key = field(ctx.body, 'key');
+    const purpose = field(ctx.body, 'purpose');
+    const object = key ? state.objects.get(key) : undefined;
+    if (!object || object.ownerId !== ctx.userId) return notFound('文件不存在');
+    if (!object.bytes) return badRequest('文件尚未上传');
+    if (purpose !== object.purpose) return badRequest('上传用途不一致');
+    const body = (ctx.body ?? {}) as Record<string, unknown>;
+    const base = baseUrl();
+
+    if (purpose === 'chat') {
+      const session = ownsSession(state, ctx.userId!, field(body, 'session_token'));
+      if (!session) return json(403, { error: '无权向该会话发送' });
+      const message: DevSessionMessage = {
+        id: state.nextId('session_message'),
+        session_id: session.id,
+        content: field(body, 'content') || '图片',
+        message_type: 'image',
+        file_key: object.key,
+        sender_is_owner: body.sender_is_owner === true,
+        created_at: new Date(state.now()).toISOString(),
+      };
+      const list = state.sessionMessages.get(session.id) ?? [];
+      list.push(message);
+      state.sessionMessages.set(session.id, list);
+      session.last_activity_time = message.created_at;
+      object.confirmed = true;
+      return created(sessionMessageView(state, base, message));
+    }
+
+    if (purpose === 'avatar') {
+      const user = state.users.get(ctx.userId!);
+      if (!user) return notFound('用户不存在');
+      user.avatar_file_key = object.key;
+      user.avatar_url = signedReadUrl(state, base, object.key).url;
+      object.confirmed = true;
+      return ok({ success: true, avatar_key: object.key, avatar_url: user.avatar_url });
+    }
+
+    if (purpose === 'business_card') {
+      const card = state.cards.get(ctx.userId!);
+      if (!card) return notFound('请先创建名片');
+      if (card.photo_keys.length >= MAX_CARD_PHOTOS) return badRequest('最多上传3张照片');
+      card.photo_keys.push(object.key);
+      card.photos = card.photo_keys.map((k) => signedReadUrl(state, base, k).url);
+      object.confirmed = true;
+      return ok({ success: true, photos: card.photos, photo_keys: card.photo_keys });
+    }
+
+    // Pictures to a friend go out as friend messages, not through confirm.
+    return badRequest('好友图片请通过好友消息发送');
+  });
+
+  router.add('GET', '/api/media/refresh/', (ctx) => {
+    const object = ctx.query.key ? state.objects.get(ctx.query.key) : undefined;
+    if (!object?.bytes) return notFound('文件不存在');
+    const signed = signedReadUrl(state, baseUrl(), object.key);
+    return ok({ success: true, file_url: signed.url, expires_at: signed.expires_at });
+  });
+
+  router.add('GET', '/api/messages/:id/refresh/', (ctx) => {
+    const session = ownsSession(state, ctx.userId!, ctx.query.session_token);
+    if (!session) return json(403, { error: '无权访问该会话' });
+    const message = (state.sessionMessages.get(session.id) ?? []).find(
+      (m) => String(m.id) === ctx.params.id,
+    );
+    if (!message?.file_key) return notFound('消息不存在或不是图片');
+    const signed = signedReadUrl(state, baseUrl(), message.file_key);
+    return ok({ success: true, data: { file_url: signed.url, expires_at: signed.expires_at } });
+  });
+}
+
+export function sessionMessageView(state: DevState, base: string, message: DevSessionMessage) {
+  const { session_id: _session, ...rest } = message;
+  return {
+    ...rest,
+    file_url: message.file_key ? signedReadUrl(state, base, message.file_key).url : null,
+  };
+}

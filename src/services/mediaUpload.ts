@@ -1,0 +1,93 @@
+/** Pieces of the direct image upload that do not need the REST client. */
+import { File, UploadType, type UploadOptions } from 'expo-file-system';
+
+import * as logger from '../utils/logger';
+
+export type UploadPurpose = 'chat' | 'friend_chat' | 'avatar' | 'business_card';
+
+export interface PresignParams {
+  purpose: UploadPurpose | string;
+  filename: string;
+  content_type?: string;
+  session_token?: string;
+  to_user_id?: unknown;
+}
+
+export interface PresignResult {
+  /** Grants access on its own: never logged. */
+  url: string;
+  key: string;
+  headers?: Record<string, string>;
+  method?: string;
+}
+
+/** What the backend needs to sign a picture for this user. */
+export interface MediaContext {
+  purpose?: string;
+  session_token?: string;
+  to_user_id?: unknown;
+}
+
+export const DEFAULT_CONTENT_TYPE = 'image/jpeg';
+
+function isFiniteNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+export function buildPresignQuery(params: PresignParams): string {
+  const query = new URLSearchParams();
+  query.append('purpose', params.purpose);
+  query.append('filename', params.filename);
+  query.append('content_type', params.content_type || DEFAULT_CONTENT_TYPE);
+  if (params.session_token) query.append('session_token', params.session_token);
+  if (isFiniteNumber(params.to_user_id)) query.append('to_user_id', String(params.to_user_id));
+  return query.toString();
+}
+
+export function buildMediaRefreshQuery(
+  key: string,
+  processing?: string,
+  context: MediaContext = {},
+): Record<string, string> {
+  const query: Record<string, string> = { key };
+  if (processing) query.process = processing;
+  if (context.purpose) query.purpose = context.purpose;
+  if (isFiniteNumber(context.to_user_id)) query.to_user_id = String(context.to_user_id);
+  if (context.session_token) query.session_token = context.session_token;
+  return query;
+}
+
+/** The presigned headers, with the content type added unless they already name one. */
+export function uploadHeaders(
+  presigned: Record<string, string> | undefined,
+  contentType: string,
+): Record<string, string> {
+  const headers = { ...(presigned ?? {}) };
+  const named = Object.keys(headers).some((name) => name.toLowerCase() === 'content-type');
+  if (!named) headers['Content-Type'] = contentType;
+  return headers;
+}
+
+/**
+ * Sends a local file's raw bytes to a presigned URL. Goes around the REST client on
+ * purpose: the object store must not see the user's bearer token.
+ */
+export async function uploadFileBytes(
+  localUri: string,
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+): Promise<void> {
+  const result = await new File(localUri).upload(url, {
+    httpMethod: method.toUpperCase() as UploadOptions['httpMethod'],
+    headers,
+    uploadType: UploadType.BINARY_CONTENT,
+  });
+  if (result.status < 200 || result.status > 299) {
+    logger.warn('COS 直传失败', {
+      status: result.status,
+      body: (result.body ?? '').slice(0, 200),
+    });
+    throw new Error(`COS 上传失败: HTTP ${result.status}`);
+  }
+}

@@ -1,0 +1,135 @@
+/**
+ * Media URLs: what a record holds (object-store key, relative path or absolute URL)
+ * turned into something an image view can load. Signed URLs are cached per key for
+ * the life of the process.
+ */
+import { getApiConfig } from '../config';
+import { apiService, type MediaContext } from '../services/apiService';
+
+export type { MediaContext };
+
+interface SignedEntry {
+  url: string;
+  /** Milliseconds since the epoch; null when the backend gave no expiry. */
+  expiresAt: number | null;
+}
+
+// Reuse a signed URL only while it stays valid for at least this much longer.
+const MIN_REMAINING_MS = 60000;
+
+const signedUrlCache = new Map<string, SignedEntry>();
+
+type AnyRecord = Record<string, unknown>;
+
+function isRecord(value: unknown): value is AnyRecord {
+  return typeof value === 'object' && value !== null;
+}
+
+export function isAbsoluteUrl(text?: string | null): boolean {
+  if (!text) return false;
+  return /^[a-zA-Z]+:\/\//.test(text) || text.startsWith('data:');
+}
+
+export function resolveMediaUrl(text?: string | null): string | undefined {
+  if (!text) return undefined;
+  if (isAbsoluteUrl(text)) return text;
+  let base: string;
+  try {
+    base = getApiConfig().baseURL;
+  } catch {
+    return text;
+  }
+  if (!base) return text;
+  base = base.replace(/\/$/, '').replace(/\/api$/, '');
+  return text.startsWith('/') ? `${base}${text}` : `${base}/${text}`;
+}
+
+function nonEmptyText(...values: unknown[]): string | undefined {
+  for (const value of values) if (typeof value === 'string' && value) return value;
+  return undefined;
+}
+
+/** The signed-URL record of a refresh answer: the answer's `data` when present. */
+function signedRecord(answer: unknown): AnyRecord {
+  if (!isRecord(answer)) return {};
+  return isRecord(answer.data) ? answer.data : answer;
+}
+
+export function readSignedUrl(answer: unknown): string | undefined {
+  const r = signedRecord(answer);
+  const inner = isRecord(r.data) ? r.data : {};
+  return nonEmptyText(r.file_url, r.url, r.signed_url, inner.file_url, inner.url);
+}
+
+function readExpiry(answer: unknown): number | null {
+  const value = signedRecord(answer).expires_at;
+  if (typeof value !== 'string' && typeof value !== 'number') return null;
+  const ms = new Date(value).getTime();
+  return Number.isFinite(ms) ? ms : null;
+}
+
+function usable(entry: SignedEntry | undefined, now: number): entry is SignedEntry {
+  if (!entry) return false;
+  return !entry.expiresAt || entry.expiresAt - now > MIN_REMAINING_MS;
+}
+
+/** A signed URL for a key, else the plain URL resolved, else nothing. Never fails. */
+export async function ensureSignedUrl({
+  key,
+  url,
+  context,
+}: {
+  key?: string | null;
+  url?: string | null;
+  context?: MediaContext;
+}): Promise<string | undefined> {
+  if (key) {
+    const cached = signedUrlCache.get(key);
+    if (usable(cached, Date.now())) return cached.url;
+    try {
+      const answer = await apiService.refreshMedia(key, undefined, context);
+      const signed = readSignedUrl(answer);
+      if (signed) {
+        signedUrlCache.set(key, { url: signed, expiresAt: readExpiry(answer) });
+        return signed;
+      }
+    } catch {
+      // Fall back to the plain URL below; the next view asks again.
+    }
+  }
+  return url ? resolveMediaUrl(url) : undefined;
+}
+
+export interface DisplayableMessage {
+  id?: unknown;
+  file_key?: string | null;
+  file_url?: string | null;
+  isTemp?: boolean;
+}
+
+/** The URL to show for a chat message's picture. Never fails. */
+export async function getDisplayImageUrl(
+  message: DisplayableMessage,
+  context: MediaContext = {},
+): Promise<string | undefined> {
+  try {
+    if (message.file_key) {
+      return await ensureSignedUrl({ key: message.file_key, url: message.file_url, context });
+    }
+    // A provisional row points at the local picture.
+    if (message.isTemp) return resolveMediaUrl(message.file_url);
+    if (context.purpose === 'chat' && context.session_token && typeof message.id === 'number') {
+      try {
+        const answer = await apiService.refreshMessageUrl(message.id, context.session_token, {
+          ensureImage: true,
+        });
+        return readSignedUrl(answer) ?? resolveMediaUrl(message.file_url);
+      } catch {
+        // Fall through to the stored URL.
+      }
+    }
+    return resolveMediaUrl(message.file_url);
+  } catch {
+    return undefined;
+  }
+}
