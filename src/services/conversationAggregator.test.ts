@@ -1,6 +1,6 @@
 import type { DevBackend } from '../../dev-backend/server';
 import type { FriendConversationsMode } from '../../dev-backend/state';
-import { captureLogs, signIn, startApiBackend } from '../../test/apiBackend';
+import { setupApiBackend } from '../../test/apiBackend';
 
 jest.mock('expo-constants', () => require('../../test/apiBackend').constantsMock());
 
@@ -10,28 +10,22 @@ type Storage = typeof import('./storageService').storageService;
 const SESSIONS = '/api/sessions/';
 const FALLBACK_WARNING = '获取后端好友会话失败，回退到好友列表 + 本地元数据:';
 
+const ctx = setupApiBackend();
 let backend: DevBackend;
 let agg: Aggregator;
 let storage: Storage;
-let logs: ReturnType<typeof captureLogs>;
 let userSeq = 0;
 
 beforeAll(async () => {
-  backend = await startApiBackend();
+  backend = ctx.backend;
   agg = require('./conversationAggregator');
   ({ storageService: storage } = require('./storageService'));
   await storage.init();
 });
-afterAll(() => backend.close());
-beforeEach(async () => {
-  await signIn(backend);
+beforeEach(() => {
   backend.state.friendConversationsMode = 'results';
-  logs = captureLogs();
 });
-afterEach(() => {
-  logs.restore();
-  jest.restoreAllMocks();
-});
+afterEach(() => jest.restoreAllMocks());
 
 /** A new friend of the demo user (ids from 1000 up, clear of the session ids used here). */
 function addFriend(
@@ -139,7 +133,7 @@ describe('friend rows: backend versus local state', () => {
     if (expected === null) expect(row).toBeUndefined();
     else expect(row).toMatchObject({ id: friend.id, type: 'friend', ...expected });
 
-    const warned = logs.lines.some(
+    const warned = ctx.logs.lines.some(
       (l) => l.level === 'warn' && l.text.startsWith(FALLBACK_WARNING),
     );
     expect(warned).toBe(mode === 'fail');
@@ -222,7 +216,9 @@ describe('session rows', () => {
     backend.control.queueReply('GET', SESSIONS, { body: { detail: 'odd' } });
     await expect(agg.getTemporarySessions()).resolves.toEqual([]);
     expect(
-      logs.lines.filter((l) => l.text.startsWith('[convAgg] 临时会话原始数量:')).map((l) => l.text),
+      ctx.logs.lines
+        .filter((l) => l.text.startsWith('[convAgg] 临时会话原始数量:'))
+        .map((l) => l.text),
     ).toEqual([
       '[convAgg] 临时会话原始数量: 4',
       '[convAgg] 临时会话原始数量: 4',
@@ -270,7 +266,7 @@ describe('getConversations', () => {
       `f${quiet.id}`,
       's603',
     ]);
-    expect(logs.lines.map((l) => l.text)).toContain('[convAgg] 合并数量 临时: 3 好友: 2');
+    expect(ctx.logs.lines.map((l) => l.text)).toContain('[convAgg] 合并数量 临时: 3 好友: 2');
 
     // Late enough that the friend side has finished when the call fails.
     backend.control.queueReply('GET', SESSIONS, { status: 500, delayMs: 200 });

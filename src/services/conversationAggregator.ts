@@ -17,7 +17,7 @@ import {
   toTemporarySessionItem,
   type ConversationItem,
   type FriendConversationItem,
-  type LocalConversationState,
+  type LocalRowIndex,
   type SessionRecord,
   type TemporarySessionItem,
 } from './conversationRows';
@@ -44,7 +44,7 @@ function numericIds(values: readonly unknown[]): number[] {
   return ids;
 }
 
-async function readLocalRows(ids: number[]): Promise<Map<string, LocalConversationState>> {
+async function readLocalRows(ids: number[]): Promise<LocalRowIndex> {
   return indexLocalRows(await storageService.getConversationsByPeerIds(ids));
 }
 
@@ -89,7 +89,7 @@ export async function getFriendConversations(): Promise<FriendConversationItem[]
   const conversations = results as FriendConversation[];
   info('[convAgg] 后端好友会话数量:', conversations.length);
   await initStorageQuietly();
-  let local = new Map<string, LocalConversationState>();
+  let local: LocalRowIndex = new Map();
   try {
     local = await readLocalRows(numericIds(conversations.map(friendConversationPeer)));
   } catch {

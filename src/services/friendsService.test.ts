@@ -1,24 +1,20 @@
 import type { DevBackend } from '../../dev-backend/server';
-import { captureLogs, signIn, startApiBackend } from '../../test/apiBackend';
+import { setupApiBackend } from '../../test/apiBackend';
 
 jest.mock('expo-constants', () => require('../../test/apiBackend').constantsMock());
 
+const ctx = setupApiBackend();
 let backend: DevBackend;
 let friends: typeof import('./friendsService').friendsService;
 let bobId: number;
 let carolCode: string;
 
-beforeAll(async () => {
-  backend = await startApiBackend();
+beforeAll(() => {
+  backend = ctx.backend;
   bobId = backend.state.addUser({ username: 'bob', phone: '13900000001', password: 'x' }).id;
   const carol = backend.state.addUser({ username: 'carol', phone: '13900000002', password: 'x' });
   carolCode = carol.invite_code;
   ({ friendsService: friends } = require('./friendsService'));
-});
-afterAll(() => backend.close());
-beforeEach(async () => {
-  await signIn(backend);
-  backend.control.clearRequests();
 });
 
 function lastRequest() {
@@ -173,19 +169,14 @@ describe('searchUsers', () => {
   });
 
   it('never fails: errors and dropped connections read as no hits', async () => {
-    const logs = captureLogs();
-    try {
-      backend.control.queueReply('GET', '/api/users/search/', {
-        status: 500,
-        body: { error: 'boom' },
-      });
-      backend.control.queueReply('GET', '/api/users/search/', { drop: true });
-      await expect(friends.searchUsers('bob')).resolves.toEqual({ results: [] });
-      await expect(friends.searchUsers('bob')).resolves.toEqual({ results: [] });
-      const warnings = logs.lines.filter((l) => l.text.startsWith('用户搜索失败，返回空列表:'));
-      expect(warnings.map((l) => l.level)).toEqual(['warn', 'warn']);
-    } finally {
-      logs.restore();
-    }
+    backend.control.queueReply('GET', '/api/users/search/', {
+      status: 500,
+      body: { error: 'boom' },
+    });
+    backend.control.queueReply('GET', '/api/users/search/', { drop: true });
+    await expect(friends.searchUsers('bob')).resolves.toEqual({ results: [] });
+    await expect(friends.searchUsers('bob')).resolves.toEqual({ results: [] });
+    const warnings = ctx.logs.lines.filter((l) => l.text.startsWith('用户搜索失败，返回空列表:'));
+    expect(warnings.map((l) => l.level)).toEqual(['warn', 'warn']);
   });
 });

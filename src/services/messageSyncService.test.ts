@@ -1,26 +1,19 @@
 import type { DevBackend } from '../../dev-backend/server';
-import { captureLogs, signIn, startApiBackend } from '../../test/apiBackend';
+import { setupApiBackend } from '../../test/apiBackend';
 
 jest.mock('expo-constants', () => require('../../test/apiBackend').constantsMock());
 
 const UNREAD = '/api/push/unread-messages/';
 
+const ctx = setupApiBackend();
 let backend: DevBackend;
 let sync: typeof import('./messageSyncService').messageSyncService;
-let logs: ReturnType<typeof captureLogs>;
 
-beforeAll(async () => {
-  backend = await startApiBackend();
+beforeAll(() => {
+  backend = ctx.backend;
   ({ messageSyncService: sync } = require('./messageSyncService'));
 });
-afterAll(() => backend.close());
-beforeEach(async () => {
-  await signIn(backend);
-  sync.clearCache();
-  backend.control.clearRequests();
-  logs = captureLogs();
-});
-afterEach(() => logs.restore());
+beforeEach(() => sync.clearCache());
 
 function session(id: number, unread_count: number) {
   return {
@@ -33,7 +26,7 @@ function session(id: number, unread_count: number) {
   };
 }
 
-const errorLines = () => logs.lines.filter((l) => l.text.startsWith('获取未读消息数量失败:'));
+const errorLines = () => ctx.logs.lines.filter((l) => l.text.startsWith('获取未读消息数量失败:'));
 
 it('maps the backend list and totals it', async () => {
   const made = [];
@@ -122,6 +115,6 @@ it('keeps per-session counts and marks a session read on the backend', async () 
   await expect(sync.markSessionAsRead(6, 'tok6')).resolves.toBe(false);
   expect(sync.getSessionUnreadCount(6)).toBe(1);
   expect(
-    logs.lines.some((l) => l.level === 'error' && l.text.startsWith('标记会话已读失败:')),
+    ctx.logs.lines.some((l) => l.level === 'error' && l.text.startsWith('标记会话已读失败:')),
   ).toBe(true);
 });
