@@ -3,7 +3,7 @@ import {
   friendRowsFromConversations,
   indexLocalRows,
   sortConversations,
-  toTemporarySessionItem,
+  toTemporarySessionItems,
   type ConversationItem,
   type LocalConversationState,
   type SessionRecord,
@@ -67,10 +67,10 @@ const resolveUrl = (text: string | null | undefined) =>
 
 function rows(): ConversationItem[] {
   const local = indexLocalRows(localRows);
-  const items = sessions.map((session) => toTemporarySessionItem(session, NOW));
+  const items = toTemporarySessionItems(sessions, NOW);
   applySessionLocalState(items, local);
   const friends = friendRowsFromConversations(conversations, local, resolveUrl);
-  return [...items, ...friends];
+  return (items as ConversationItem[]).concat(friends);
 }
 
 // The same 10,000 rows in the order the merge sorts them.
@@ -82,6 +82,8 @@ export const cases: BenchCase[] = [
     unit: `${COUNT} sessions + ${COUNT} friend conversations with local rows`,
     goalRatio: 5,
     goalMs: 50,
+    // Each round is a few milliseconds; enough untimed ones for the optimising compiler.
+    warmupRounds: 20,
     subject: () => {
       sortConversations(rows());
     },

@@ -14,7 +14,7 @@ import {
   indexLocalRows,
   peerIdOf,
   sortConversations,
-  toTemporarySessionItem,
+  toTemporarySessionItems,
   type ConversationItem,
   type FriendConversationItem,
   type LocalRowIndex,
@@ -56,8 +56,7 @@ export async function getTemporarySessions(): Promise<TemporarySessionItem[]> {
     : Array.isArray(reply)
       ? (reply as SessionRecord[])
       : [];
-  const now = Date.now();
-  const items = sessions.map((session) => toTemporarySessionItem(session, now));
+  const items = toTemporarySessionItems(sessions, Date.now());
   info('[convAgg] 临时会话原始数量:', sessions.length);
 
   await initStorageQuietly();
@@ -101,7 +100,7 @@ export async function getFriendConversations(): Promise<FriendConversationItem[]
 export async function getConversations(): Promise<ConversationItem[]> {
   const [sessions, friends] = await Promise.all([getTemporarySessions(), getFriendConversations()]);
   info('[convAgg] 合并数量 临时:', sessions.length, '好友:', friends.length);
-  return sortConversations<ConversationItem>([...sessions, ...friends]);
+  return sortConversations<ConversationItem>((sessions as ConversationItem[]).concat(friends));
 }
 
 export const conversationAggregator = {

@@ -326,6 +326,54 @@ describe('sortConversations', () => {
     expect(names(sortConversations(list))).toEqual(['c', 'f', 'a', 'd', 'b', 'e']);
   });
 
+  // Counting, numeric-key and comparison sorts each take some inputs; all must
+  // agree with the plain three-key comparison.
+  it.each([
+    [
+      'small whole counts, times within a year',
+      (i: number) => i % 7,
+      (i: number) => 1.7e12 + i * 3.1e6,
+    ],
+    ['fractional times', (i: number) => i % 5, (i: number) => 1.7e12 + i * 0.37],
+    [
+      'times spanning too much for one key',
+      (i: number) => i % 4,
+      (i: number) => (i % 2 ? 8e15 : -8e15) + i,
+    ],
+    [
+      'fractional and negative counts',
+      (i: number) => (i % 6) - 2.5,
+      (i: number) => 1.7e12 + (i % 13) * 1000,
+    ],
+    [
+      'counts above the bucketed range',
+      (i: number) => (i % 3) * 5000,
+      (i: number) => 1.7e12 + (i % 11),
+    ],
+  ])('agrees with a plain comparison sort: %s', (_name, unread, time) => {
+    let seed = 7;
+    const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
+    const list = Array.from({ length: 400 }, (_, i) => {
+      const k = Math.floor(random() * 400);
+      return row(`r${i}`, {
+        unreadCount: unread(k),
+        isPinned: random() < 0.2,
+        lastMessageTime: random() < 0.3 ? undefined : time(Math.floor(random() * 40)),
+      });
+    });
+    const expected = list
+      .map((r, index) => ({ r, index }))
+      .sort((a, b) => {
+        const pin = Number(b.r.isPinned) - Number(a.r.isPinned);
+        const count = (b.r.unreadCount ?? 0) - (a.r.unreadCount ?? 0);
+        const ta = (a.r as { lastMessageTime?: number }).lastMessageTime ?? 0;
+        const tb = (b.r as { lastMessageTime?: number }).lastMessageTime ?? 0;
+        return pin || count || Math.max(tb, 0) - Math.max(ta, 0) || a.index - b.index;
+      })
+      .map(({ r }) => r.name);
+    expect(names(sortConversations(list))).toEqual(expected);
+  });
+
   it('keeps a large run of equal rows in input order', () => {
     const list = Array.from({ length: 500 }, (_, i) => row(`r${i}`, { unreadCount: i % 2 }));
     const sorted = sortConversations(list);

@@ -432,7 +432,9 @@ export class WebSocketService {
       let sessionTokens: string[];
       try {
         sessionTokens = await collectSessionTokens();
-      } catch {
+      } catch (err) {
+        // Without the session list the friend subscription still goes out.
+        warn('通知WS订阅会话列表获取失败', err);
         sessionTokens = [];
       }
       if (sessionTokens.length === 0 && friends.length === 0) return;

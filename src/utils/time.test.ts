@@ -1,3 +1,6 @@
+import { execFileSync } from 'child_process';
+import path from 'path';
+
 import { parseTimeMs } from './time';
 
 describe('parseTimeMs', () => {
@@ -37,5 +40,45 @@ describe('parseTimeMs', () => {
       const shifted = iso.replace('Z', i % 2 ? '+09:45' : '-03:00');
       expect(parseTimeMs(shifted)).toBe(Date.parse(shifted));
     }
+  });
+});
+
+describe('formatMonthDayTime', () => {
+  it("matches the Date's own local fields in zones with summer time and odd offsets", () => {
+    // The zone of the jest process is fixed, so a child runs the labels; it also
+    // switches zones mid-run, as a phone does when its owner travels.
+    const script = `
+      import { forgetZoneOffsets, formatMonthDayTime } from './src/utils/time';
+      const zones = ['America/New_York', 'Europe/London', 'Australia/Adelaide', 'Asia/Kathmandu', 'Asia/Shanghai'];
+      const bad = [];
+      for (const zone of zones) {
+        process.env.TZ = zone;
+        forgetZoneOffsets();
+        // Every 7 minutes through 2026: every switch to and from summer time included.
+        for (let ms = Date.UTC(2026, 0, 1); ms < Date.UTC(2027, 0, 1); ms += 7 * 60000 + 1) {
+          const d = new Date(ms);
+          const m = d.getMinutes();
+          const want = (d.getMonth() + 1) + '月' + d.getDate() + '日 ' + d.getHours() + ':' + (m < 10 ? '0' : '') + m;
+          if (formatMonthDayTime(ms) !== want) bad.push(zone + ' ' + d.toISOString());
+        }
+      }
+      const instant = Date.UTC(2026, 2, 4, 16, 0);
+      process.env.TZ = 'Asia/Shanghai';
+      const before = formatMonthDayTime(instant);
+      process.env.TZ = 'America/New_York';
+      forgetZoneOffsets();
+      const after = formatMonthDayTime(instant);
+      console.log(JSON.stringify({ bad: bad.slice(0, 5), nan: formatMonthDayTime(NaN), before, after }));`;
+    const root = path.resolve(__dirname, '../..');
+    const out = execFileSync(path.join(root, 'node_modules', '.bin', 'tsx'), ['-e', script], {
+      cwd: root,
+      encoding: 'utf8',
+    });
+    expect(JSON.parse(out)).toEqual({
+      bad: [],
+      nan: '',
+      before: '3月5日 0:00',
+      after: '3月4日 11:00',
+    });
   });
 });
