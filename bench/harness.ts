@@ -14,6 +14,8 @@ export interface BenchCase {
   /** Optional absolute goal for the subject's median, in milliseconds. */
   goalMs?: number;
   rounds?: number;
+  /** Untimed rounds first, so the compiler has settled before timing (default 1). */
+  warmupRounds?: number;
   setup?: () => Promise<void> | void;
   teardown?: () => Promise<void> | void;
   subject: () => Promise<void> | void;
@@ -47,9 +49,10 @@ export async function runCase(bench: BenchCase): Promise<BenchResult> {
   const rounds = bench.rounds ?? 15;
   await bench.setup?.();
   try {
-    // Warm-up, untimed.
-    await bench.baseline();
-    await bench.subject();
+    for (let i = 0; i < (bench.warmupRounds ?? 1); i += 1) {
+      await bench.baseline();
+      await bench.subject();
+    }
     const subject: number[] = [];
     const baseline: number[] = [];
     for (let i = 0; i < rounds; i += 1) {

@@ -12,6 +12,7 @@ const STAND_INS: Record<string, string> = {
   'expo-secure-store': path.join(__dirname, '../test/secureStore.ts'),
   'expo-crypto': path.join(__dirname, '../test/mocks/expoCrypto.ts'),
   '@react-native-community/netinfo': path.join(__dirname, '../test/mocks/netinfo.ts'),
+  'expo-file-system': path.join(__dirname, '../test/mocks/expoFileSystem.ts'),
   'expo-constants': path.join(__dirname, 'standIns/expoConstants.ts'),
   'react-native': path.join(__dirname, 'standIns/reactNative.ts'),
 };

@@ -9,7 +9,6 @@ import * as SecureStore from 'expo-secure-store';
 import { WebSocket as NodeWebSocket } from 'ws';
 
 import { createDevBackend, type DevBackend } from '../dev-backend/server';
-import { webSocketService } from '../src/services/webSocketService';
 import type { SocketFrame } from '../src/types';
 import type { BenchCase } from './harness';
 
@@ -59,6 +58,8 @@ class Counter {
 }
 
 let backend: DevBackend;
+// Loaded once the backend runs: the REST client behind the subscription reads its base when created.
+let webSocketService: typeof import('../src/services/webSocketService').webSocketService;
 let bare: NodeWebSocket;
 const subjectCounter = new Counter();
 const baselineCounter = new Counter();
@@ -77,6 +78,7 @@ export const cases: BenchCase[] = [
     async setup() {
       backend = await createDevBackend({ port: 0 });
       process.env.ZELVINE_API_BASE_URL = backend.url;
+      ({ webSocketService } = await import('../src/services/webSocketService'));
       await SecureStore.setItemAsync('access_token', backend.state.issueAccessToken(1));
       // React Native has a global WebSocket; under Node it is the ws client.
       globalThis.WebSocket = NodeWebSocket as unknown as typeof WebSocket;
@@ -109,7 +111,7 @@ export const cases: BenchCase[] = [
       });
     },
     async teardown() {
-      webSocketService.disconnect();
+      webSocketService?.disconnect();
       bare?.close();
       await backend?.close();
     },

@@ -12,8 +12,10 @@ import { Router, type Reply, type RequestContext } from './http';
 import { registerAccountRoutes } from './routes/account';
 import { registerAuthRoutes } from './routes/auth';
 import { registerCardRoutes } from './routes/cards';
+import { registerFriendRoutes } from './routes/friends';
 import { registerMediaRoutes } from './routes/media';
 import { registerProfileRoutes } from './routes/profile';
+import { registerPushRoutes } from './routes/push';
 import { registerSessionDetailRoutes, registerSessionRoutes } from './routes/sessions';
 import { registerSettingsRoutes } from './routes/settings';
 import { DevState, type DevBackendOptions } from './state';
@@ -94,6 +96,8 @@ const ROUTE_MODULES: RouteModule[] = [
   registerMediaRoutes,
   registerCardRoutes,
   registerSettingsRoutes,
+  registerFriendRoutes,
+  registerPushRoutes,
 ];
 
 const CORS_HEADERS = {

@@ -26,6 +26,35 @@ export interface DevSession {
   last_activity_time: string | null;
 }
 
+export type DevFriendRequestStatus = 'pending' | 'accepted' | 'rejected';
+
+export interface DevFriendRequest {
+  id: number;
+  from_id: number;
+  to_id: number;
+  message: string;
+  status: DevFriendRequestStatus;
+  created_at: string;
+}
+
+/** One user's view of the conversation with a friend. */
+export interface DevFriendConversation {
+  unread_count: number;
+  last_message: unknown;
+  last_message_at: string | null;
+  is_pinned: boolean;
+}
+
+/** Guest messages of a session that the owner has not received yet. */
+export interface DevSessionUnread {
+  unread_count: number;
+  last_message_content: string;
+  last_message_time: string;
+}
+
+/** How "/api/friends/conversations/" answers: normally, as a bare list, or with a 500. */
+export type FriendConversationsMode = 'results' | 'bare' | 'fail';
+
 export interface TokenRecord {
   userId: number;
   expiresAt: number;
@@ -108,6 +137,14 @@ export class DevState {
   readonly accessTokens = new Map<string, TokenRecord>();
   readonly refreshTokens = new Map<string, TokenRecord>();
   readonly sessions = new Map<number, DevSession>();
+  readonly friendRequests = new Map<number, DevFriendRequest>();
+  /** Friend ids per user; kept symmetric by addFriendship/removeFriendship. */
+  readonly friends = new Map<number, Set<number>>();
+  /** Keyed by "owner:friend". */
+  readonly friendConversations = new Map<string, DevFriendConversation>();
+  friendConversationsMode: FriendConversationsMode = 'results';
+  /** Keyed by session id. */
+  readonly sessionUnread = new Map<number, DevSessionUnread>();
   readonly smsCodes = new Map<string, DevSmsCode>();
   readonly resetRequests = new Map<string, DevResetRequest>();
   readonly cards = new Map<number, DevCard>();
@@ -205,6 +242,58 @@ export class DevState {
     for (const store of [this.accessTokens, this.refreshTokens]) {
       for (const [token, record] of store) if (record.userId === userId) store.delete(token);
     }
+  }
+
+  addFriendship(a: number, b: number): void {
+    for (const [owner, friend] of [
+      [a, b],
+      [b, a],
+    ] as const) {
+      const set = this.friends.get(owner) ?? new Set<number>();
+      set.add(friend);
+      this.friends.set(owner, set);
+    }
+  }
+
+  removeFriendship(a: number, b: number): void {
+    this.friends.get(a)?.delete(b);
+    this.friends.get(b)?.delete(a);
+    this.friendConversations.delete(`${a}:${b}`);
+    this.friendConversations.delete(`${b}:${a}`);
+  }
+
+  areFriends(a: number, b: number): boolean {
+    return this.friends.get(a)?.has(b) ?? false;
+  }
+
+  /** The owner's conversation record with a friend, created empty on first use. */
+  friendConversation(owner: number, friend: number): DevFriendConversation {
+    const key = `${owner}:${friend}`;
+    let record = this.friendConversations.get(key);
+    if (!record) {
+      record = { unread_count: 0, last_message: null, last_message_at: null, is_pinned: false };
+      this.friendConversations.set(key, record);
+    }
+    return record;
+  }
+
+  /** Records one guest message that the session's owner has not received yet. */
+  addSessionUnread(sessionId: number, content: string, time = new Date(this.now())): void {
+    const record = this.sessionUnread.get(sessionId);
+    this.sessionUnread.set(sessionId, {
+      unread_count: (record?.unread_count ?? 0) + 1,
+      last_message_content: content,
+      last_message_time: time.toISOString(),
+    });
+  }
+
+  summaryOf(user: DevUser) {
+    return {
+      id: user.id,
+      nickname: user.nickname,
+      username: user.username,
+      avatar_url: user.avatar_url,
+    };
   }
 
   findSessionByToken(token: string): DevSession | undefined {

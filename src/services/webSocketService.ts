@@ -4,6 +4,7 @@ import * as SecureStore from 'expo-secure-store';
 import { WS_ENDPOINTS, getApiConfig } from '../config';
 import type { SocketFrame, SocketFrameHandler } from '../types';
 import { debug, error as logError, info, warn } from '../utils/logger';
+import { getTemporarySessions } from './conversationAggregator';
 import { HeartbeatManager } from './HeartbeatManager';
 import { PushService } from './push/PushService';
 
@@ -15,12 +16,10 @@ const MAX_LOGGED_FIELDS = 10;
 const SOCKET_OPEN = 1;
 const DEVICE_ID_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
 
-/**
- * Tokens of the sessions the socket should subscribe to. Empty until the
- * conversation aggregator can list the user's unexpired temporary sessions.
- */
+/** Tokens of the sessions the socket subscribes to: the user's unexpired temporary sessions. */
 export async function collectSessionTokens(): Promise<string[]> {
-  return [];
+  const sessions = await getTemporarySessions();
+  return sessions.filter((session) => !session.isExpired && session.token).map((s) => s.token);
 }
 
 /** "web_" and eight random base-36 characters, new for every attempt. */
@@ -433,7 +432,9 @@ export class WebSocketService {
       let sessionTokens: string[];
       try {
         sessionTokens = await collectSessionTokens();
-      } catch {
+      } catch (err) {
+        // Without the session list the friend subscription still goes out.
+        warn('通知WS订阅会话列表获取失败', err);
         sessionTokens = [];
       }
       if (sessionTokens.length === 0 && friends.length === 0) return;

@@ -1,0 +1,148 @@
+import { badRequest, created, json, notFound, ok, type Router } from '../http';
+import type { DevFriendRequest, DevState, DevUser } from '../state';
+
+function friendView(user: DevUser) {
+  return {
+    id: user.id,
+    nickname: user.nickname,
+    username: user.username,
+    avatar_url: user.avatar_url,
+    avatar_file_key: user.avatar_file_key,
+    invite_code: user.invite_code,
+  };
+}
+
+function requestView(state: DevState, request: DevFriendRequest) {
+  const summary = (id: number) => {
+    const user = state.users.get(id);
+    return user ? state.summaryOf(user) : { id, nickname: '', username: '', avatar_url: null };
+  };
+  return {
+    id: request.id,
+    from_user: summary(request.from_id),
+    to_user: summary(request.to_id),
+    message: request.message,
+    status: request.status,
+    created_at: request.created_at,
+  };
+}
+
+function friendsOf(state: DevState, userId: number): DevUser[] {
+  return [...(state.friends.get(userId) ?? [])]
+    .map((id) => state.users.get(id))
+    .filter((user): user is DevUser => user !== undefined);
+}
+
+export function registerFriendRoutes(router: Router, state: DevState): void {
+  router.add('POST', '/api/friends/request/', (ctx) => {
+    const body = (ctx.body ?? {}) as Record<string, unknown>;
+    const me = ctx.userId!;
+    let target: DevUser | undefined;
+    if (body.to_user_id !== undefined) {
+      target = state.users.get(Number(body.to_user_id));
+    } else if (typeof body.invite_code === 'string' && body.invite_code) {
+      const code = body.invite_code.toUpperCase();
+      target = [...state.users.values()].find((user) => user.invite_code === code);
+    } else {
+      return badRequest('缺少目标用户');
+    }
+    if (!target) return notFound('用户不存在');
+    if (target.id === me) return badRequest('不能添加自己为好友');
+    if (state.areFriends(me, target.id)) return badRequest('你们已经是好友了');
+    const pending = [...state.friendRequests.values()].some(
+      (r) => r.status === 'pending' && r.from_id === me && r.to_id === target.id,
+    );
+    if (pending) return badRequest('已发送过好友请求，请等待对方处理');
+    if (body.message !== undefined && typeof body.message !== 'string') {
+      return badRequest('附言必须是文本');
+    }
+    const request: DevFriendRequest = {
+      id: state.nextId('friendRequest'),
+      from_id: me,
+      to_id: target.id,
+      message: typeof body.message === 'string' ? body.message : '',
+      status: 'pending',
+      created_at: new Date(state.now()).toISOString(),
+    };
+    state.friendRequests.set(request.id, request);
+    return created(requestView(state, request));
+  });
+
+  router.add('GET', '/api/friends/requests/', (ctx) => {
+    const type = ctx.query.type ?? 'incoming';
+    if (type !== 'incoming' && type !== 'outgoing') return badRequest('无效的请求类型');
+    const mine = (r: DevFriendRequest) =>
+      type === 'incoming' ? r.to_id === ctx.userId : r.from_id === ctx.userId;
+    const results = [...state.friendRequests.values()]
+      .filter(mine)
+      .sort((a, b) => b.id - a.id)
+      .map((r) => requestView(state, r));
+    return ok({ count: results.length, results });
+  });
+
+  router.add('POST', '/api/friends/requests/:id/respond/', (ctx) => {
+    const request = state.friendRequests.get(Number(ctx.params.id));
+    if (!request || request.to_id !== ctx.userId) return notFound('好友请求不存在');
+    const action = (ctx.body as Record<string, unknown> | undefined)?.action;
+    if (action !== 'accept' && action !== 'reject') return badRequest('无效的操作');
+    if (request.status !== 'pending') return badRequest('该请求已处理');
+    request.status = action === 'accept' ? 'accepted' : 'rejected';
+    if (request.status === 'accepted') state.addFriendship(request.from_id, request.to_id);
+    return ok({ success: true, request: requestView(state, request) });
+  });
+
+  router.add('GET', '/api/friends/list/', (ctx) => {
+    const results = friendsOf(state, ctx.userId!).map(friendView);
+    return ok({ count: results.length, results });
+  });
+
+  router.add('GET', '/api/friends/conversations/', (ctx) => {
+    if (state.friendConversationsMode === 'fail') {
+      return json(500, { error: '好友会话服务暂不可用' });
+    }
+    const me = ctx.userId!;
+    const time = (value: string | null) => (value ? Date.parse(value) : 0);
+    const results = friendsOf(state, me)
+      .map((friend) => {
+        const conv = state.friendConversation(me, friend.id);
+        return {
+          friend: state.summaryOf(friend),
+          friend_id: friend.id,
+          unread_count: conv.unread_count,
+          last_message: conv.last_message,
+          last_message_at: conv.last_message_at,
+          is_pinned: conv.is_pinned,
+        };
+      })
+      .sort(
+        (a, b) => time(b.last_message_at) - time(a.last_message_at) || a.friend_id - b.friend_id,
+      );
+    return ok(state.friendConversationsMode === 'bare' ? results : { results });
+  });
+
+  router.add('DELETE', '/api/friends/:user_id/', (ctx) => {
+    const friendId = Number(ctx.params.user_id);
+    if (!state.areFriends(ctx.userId!, friendId)) return notFound('好友不存在');
+    state.removeFriendship(ctx.userId!, friendId);
+    return ok({ success: true });
+  });
+
+  // Exact search: the whole user name, phone number or invite code.
+  router.add('GET', '/api/users/search/', (ctx) => {
+    const q = (ctx.query.q ?? '').trim();
+    if (!q) return ok({ results: [] });
+    const results = [...state.users.values()]
+      .filter((user) => user.id !== ctx.userId)
+      .filter(
+        (user) => user.username === q || user.phone === q || user.invite_code === q.toUpperCase(),
+      )
+      .map((user) => ({
+        id: user.id,
+        username: user.username,
+        nickname: user.nickname,
+        avatar_url: user.avatar_url,
+        invite_code: user.invite_code,
+      }));
+    return ok({ results });
+  });
+}
