@@ -1,3 +1,5 @@
+import './platform';
+
 import {
   applySessionLocalState,
   friendRowsFromConversations,
@@ -9,6 +11,7 @@ import {
   type SessionRecord,
 } from '../src/services/conversationRows';
 import type { FriendConversation } from '../src/types';
+import { mediaUrlResolver } from '../src/utils/url';
 import type { BenchCase } from './harness';
 
 // The chat list's merge of 5,000 sessions and 5,000 friend conversations with
@@ -57,19 +60,11 @@ const localRows: LocalConversationState[] = Array.from({ length: 2 * COUNT }, (_
   last_message_at: NOW - pick(i, 9000) * 60000,
 })).filter((_, i) => i % 5 !== 4);
 
-const base = 'http://127.0.0.1:8000';
-const resolveUrl = (text: string | null | undefined) =>
-  !text
-    ? undefined
-    : /^[a-zA-Z]+:\/\//.test(text)
-      ? text
-      : `${base}${text.startsWith('/') ? '' : '/'}${text}`;
-
 function rows(): ConversationItem[] {
   const local = indexLocalRows(localRows);
   const items = toTemporarySessionItems(sessions, NOW);
   applySessionLocalState(items, local);
-  const friends = friendRowsFromConversations(conversations, local, resolveUrl);
+  const friends = friendRowsFromConversations(conversations, local, mediaUrlResolver());
   return (items as ConversationItem[]).concat(friends);
 }
 

@@ -4,7 +4,7 @@
  */
 import type { Friend, FriendConversation } from '../types';
 import { info, warn } from '../utils/logger';
-import { resolveMediaUrl } from '../utils/url';
+import { mediaUrlResolver } from '../utils/url';
 import { apiService } from './apiService';
 import {
   applySessionLocalState,
@@ -70,7 +70,7 @@ async function friendRowsFromFriendList(): Promise<FriendConversationItem[]> {
   info('[convAgg] 好友列表数量(回退):', friends.length);
   await initStorageQuietly();
   const local = await readLocalRows(numericIds(friends.map((friend) => friend.id)));
-  return friendRowsFromLocal(friends, local, resolveMediaUrl);
+  return friendRowsFromLocal(friends, local, mediaUrlResolver());
 }
 
 export async function getFriendConversations(): Promise<FriendConversationItem[]> {
@@ -94,7 +94,7 @@ export async function getFriendConversations(): Promise<FriendConversationItem[]
   } catch {
     // The backend's counts and pins are enough to show the list.
   }
-  return friendRowsFromConversations(conversations, local, resolveMediaUrl);
+  return friendRowsFromConversations(conversations, local, mediaUrlResolver());
 }
 
 export async function getConversations(): Promise<ConversationItem[]> {

@@ -3,7 +3,7 @@
  * turned into something an image view can load. Signed URLs are cached per key for
  * the life of the process.
  */
-import { getApiConfig } from '../config';
+import { getConfiguredBaseUrl } from '../config';
 import { apiService, type MediaContext } from '../services/apiService';
 
 export type { MediaContext };
@@ -30,18 +30,35 @@ export function isAbsoluteUrl(text?: string | null): boolean {
   return /^[a-zA-Z]+:\/\//.test(text) || text.startsWith('data:');
 }
 
-export function resolveMediaUrl(text?: string | null): string | undefined {
-  if (!text) return undefined;
-  if (isAbsoluteUrl(text)) return text;
+/** The origin relative media paths hang off, or null when the build names none. */
+function mediaBase(): string | null {
   let base: string;
   try {
-    base = getApiConfig().baseURL;
+    base = getConfiguredBaseUrl();
   } catch {
-    return text;
+    return null;
   }
-  if (!base) return text;
-  base = base.replace(/\/$/, '').replace(/\/api$/, '');
-  return text.startsWith('/') ? `${base}${text}` : `${base}/${text}`;
+  if (!base) return null;
+  return base.replace(/\/$/, '').replace(/\/api$/, '');
+}
+
+/**
+ * `resolveMediaUrl` for a whole list: the backend base is read once, at the
+ * first relative path, instead of for every row.
+ */
+export function mediaUrlResolver(): (text?: string | null) => string | undefined {
+  let base: string | null | undefined;
+  return (text) => {
+    if (!text) return undefined;
+    if (isAbsoluteUrl(text)) return text;
+    if (base === undefined) base = mediaBase();
+    if (base === null) return text;
+    return text.startsWith('/') ? `${base}${text}` : `${base}/${text}`;
+  };
+}
+
+export function resolveMediaUrl(text?: string | null): string | undefined {
+  return mediaUrlResolver()(text);
 }
 
 function nonEmptyText(...values: unknown[]): string | undefined {
