@@ -8,7 +8,7 @@ import { sessionMessageView } from './media';
 const MIN_HOURS = 0.5;
 const MAX_HOURS = 168;
 
-export function sessionView(state: DevState, session: DevSession, baseUrl: string) {
+export function sessionView(session: DevSession, baseUrl: string) {
   const { owner_id: _owner, ...rest } = session;
   return { ...rest, chat_url: `${baseUrl}/chat/${session.token}/` };
 }
@@ -22,7 +22,7 @@ export function registerSessionRoutes(
     const results = [...state.sessions.values()]
       .filter((session) => session.owner_id === ctx.userId)
       .sort((a, b) => b.id - a.id)
-      .map((session) => sessionView(state, session, baseUrl()));
+      .map((session) => sessionView(session, baseUrl()));
     return ok({ count: results.length, results });
   });
 
@@ -46,7 +46,7 @@ export function registerSessionRoutes(
       last_activity_time: null,
     };
     state.sessions.set(session.id, session);
-    return created(sessionView(state, session, baseUrl()));
+    return created(sessionView(session, baseUrl()));
   });
 }
 
@@ -64,7 +64,7 @@ export function registerSessionDetailRoutes(
 
   router.add('GET', '/api/sessions/:token/', (ctx) => {
     const session = own(ctx.userId, ctx.params.token);
-    return session ? ok(sessionView(state, session, baseUrl())) : missing();
+    return session ? ok(sessionView(session, baseUrl())) : missing();
   });
 
   router.add('PATCH', '/api/sessions/:token/', (ctx) => {
@@ -73,7 +73,7 @@ export function registerSessionDetailRoutes(
     const title = field(ctx.body, 'title')?.trim();
     if (!title) return badRequest('标题不能为空');
     session.title = title;
-    return ok(sessionView(state, session, baseUrl()));
+    return ok(sessionView(session, baseUrl()));
   });
 
   router.add('DELETE', '/api/sessions/:token/', (ctx) => {
@@ -142,7 +142,7 @@ export function registerSessionDetailRoutes(
   router.add('GET', '/api/sessions/:token/qrcode/', async (ctx) => {
     const session = own(ctx.userId, ctx.params.token);
     if (!session) return missing();
-    const { chat_url: link } = sessionView(state, session, baseUrl());
+    const { chat_url: link } = sessionView(session, baseUrl());
     return ok({ qr_code: await qrPngBase64(link), session_url: link });
   });
 }
