@@ -309,6 +309,16 @@ describe('"conversation_purged"', () => {
     expect((await row(51))?.is_pinned).toBe(0);
   });
 
+  it('is applied before a message for the same friend that arrives right after it', async () => {
+    setAppState('background');
+    await seedConversation(52);
+    await deliver(
+      event('conversation_purged', { peer_id: 52, initiator_id: 52 }),
+      event('message_new', { from_user_id: 52, content: 'after the purge' }),
+    );
+    expect(await row(52)).toMatchObject({ unread_count: 1 });
+  });
+
   it.each([
     ['absent', {}],
     ['0', { peer_id: 0 }],

@@ -152,15 +152,24 @@ async function clearPeer(peer: number, failureLine: string): Promise<void> {
   }
 }
 
-async function onMessageNew(event: FriendEvent, host: FriendEventHost): Promise<void> {
+/** The friend who wrote: the shared message record names the author `sender`. */
+function messageFriendId(event: FriendEvent): number | null {
   const message = isRecord(event.message) ? event.message : {};
   const author = isRecord(message.sender) ? message.sender.id : message.sender;
-  const friendId = firstId([
+  return firstId([
     ['from_user_id', event.from_user_id],
     ['message.sender_id', message.sender_id],
     ['message.sender', author],
     ['other_user.id', otherUser(event)?.id],
   ]);
+}
+
+async function onMessageNew(
+  event: FriendEvent,
+  friendId: number | null,
+  host: FriendEventHost,
+): Promise<void> {
+  const message = isRecord(event.message) ? event.message : {};
   const content =
     (typeof message.content === 'string' && message.content) ||
     (typeof event.content === 'string' && event.content) ||
@@ -174,21 +183,19 @@ async function onMessageNew(event: FriendEvent, host: FriendEventHost): Promise<
     debug('PushService.friend_event 前台：交由 HomeScreen 处理提醒与未读增量');
     return;
   }
-  await inPeerOrder(friendId, async () => {
-    debug(`PushService.friend_event 后台处理：发送本地通知并增量未读，friendId=${friendId ?? ''}`);
-    await host.sendNotification({
-      title: '新好友消息',
-      body: content,
-      data: { ...event, friendId, type: 'message_new' },
-    });
-    if (friendId === null) return;
-    try {
-      await storageService.incrementUnreadCount(friendId, 1);
-      debug(`PushService.friend_event 未读增量：storage +1, friendId=${friendId}`);
-    } catch (err) {
-      warn('后台更新好友未读数失败:', err);
-    }
+  debug(`PushService.friend_event 后台处理：发送本地通知并增量未读，friendId=${friendId ?? ''}`);
+  await host.sendNotification({
+    title: '新好友消息',
+    body: content,
+    data: { ...event, friendId, type: 'message_new' },
   });
+  if (friendId === null) return;
+  try {
+    await storageService.incrementUnreadCount(friendId, 1);
+    debug(`PushService.friend_event 未读增量：storage +1, friendId=${friendId}`);
+  } catch (err) {
+    warn('后台更新好友未读数失败:', err);
+  }
 }
 
 async function onRequest(type: string, event: FriendEvent, host: FriendEventHost): Promise<void> {
@@ -206,51 +213,53 @@ async function onRequest(type: string, event: FriendEvent, host: FriendEventHost
   await host.sendNotification({ ...notice, data: event });
 }
 
-async function onRemoval(event: FriendEvent): Promise<void> {
+interface RemovalParties {
+  initiator: number | null;
+  peer: number | null;
+}
+
+function removalParties(event: FriendEvent): RemovalParties {
+  const initiator = firstId([
+    ...INITIATOR_FIELDS.map((name) => [name, field(event, name)] as const),
+    ['other_user.id', otherUser(event)?.id],
+  ]);
+  for (const name of PEER_FIELDS) {
+    const value = field(event, name);
+    if (!present(value)) continue;
+    const id = toPositiveId(value);
+    if (id === null) {
+      warn('好友事件编号无效，已忽略:', name);
+      continue;
+    }
+    if (id !== initiator) return { initiator, peer: id };
+  }
+  return { initiator, peer: null };
+}
+
+async function onRemoval({ initiator, peer }: RemovalParties): Promise<void> {
   let me: number | null;
-  let peer: number | null = null;
   try {
     me = await readMe();
-    const initiator = firstId([
-      ...INITIATOR_FIELDS.map((name) => [name, field(event, name)] as const),
-      ['other_user.id', otherUser(event)?.id],
-    ]);
-    for (const name of PEER_FIELDS) {
-      const value = field(event, name);
-      if (!present(value)) continue;
-      const id = toPositiveId(value);
-      if (id === null) {
-        warn('好友事件编号无效，已忽略:', name);
-        continue;
-      }
-      if (id !== initiator) {
-        peer = id;
-        break;
-      }
-    }
     debug(
       `PushService.friend_event 清理判定: meId=${me ?? ''}, initiatorId=${initiator ?? ''}, peerId=${peer ?? ''}`,
     );
-    if (me === null || initiator === null || peer === null || me !== initiator) {
-      debug('当前用户不是删除方，忽略好友关系解除清理');
-      return;
-    }
   } catch (err) {
     warn('处理好友关系解除事件失败:', err);
     return;
   }
-  const friendId = peer;
-  await inPeerOrder(friendId, () => clearPeer(friendId, '清理好友会话/未读失败:'));
-  emitQuietly('friend_removed_cleanup', { friendId });
+  if (me === null || initiator === null || peer === null || me !== initiator) {
+    debug('当前用户不是删除方，忽略好友关系解除清理');
+    return;
+  }
+  await clearPeer(peer, '清理好友会话/未读失败:');
+  emitQuietly('friend_removed_cleanup', { friendId: peer });
 }
 
-async function onPurge(event: FriendEvent): Promise<void> {
-  let peer: number | null;
+async function onPurge(event: FriendEvent, peer: number): Promise<void> {
   let initiator: number | null;
   let me: number | null;
   let purgedAt: string;
   try {
-    peer = firstId([['peer_id', event.peer_id]]);
     initiator = firstId([['initiator_id', event.initiator_id]]);
     purgedAt =
       typeof event.purged_at === 'string' && event.purged_at
@@ -261,31 +270,25 @@ async function onPurge(event: FriendEvent): Promise<void> {
     warn('处理会话清理事件失败:', err);
     return;
   }
-  if (peer === null) return;
-  const friendId = peer;
   if (me !== null && initiator !== null && me === initiator) {
-    await inPeerOrder(friendId, () => clearPeer(friendId, '处理会话清理失败(发起方):'));
-    emitQuietly('friend_removed_cleanup', { friendId });
+    await clearPeer(peer, '处理会话清理失败(发起方):');
+    emitQuietly('friend_removed_cleanup', { friendId: peer });
     emitQuietly('chat_unread_updated', {});
     return;
   }
-  await inPeerOrder(friendId, async () => {
-    try {
-      await storageService.deleteMessagesForPeer(friendId);
-      await storageService.markFriendPurged(friendId, Date.now());
-      await storageService.updateUnreadCount(friendId, 0);
-      // The hidden flag stays as it is: a visible conversation stays visible.
-      await storageService.updateLastMessage(friendId, PURGE_NOTICE, purgedAt);
-      await storageService.updatePinned(friendId, true);
-      setTimeout(() => {
-        void inPeerOrder(friendId, () =>
-          storageService.updatePinned(friendId, false).catch(() => undefined),
-        );
-      }, PURGE_PIN_MS);
-    } catch (err) {
-      warn('处理会话清理失败(对方):', err);
-    }
-  });
+  try {
+    await storageService.deleteMessagesForPeer(peer);
+    await storageService.markFriendPurged(peer, Date.now());
+    await storageService.updateUnreadCount(peer, 0);
+    // The hidden flag stays as it is: a visible conversation stays visible.
+    await storageService.updateLastMessage(peer, PURGE_NOTICE, purgedAt);
+    await storageService.updatePinned(peer, true);
+    setTimeout(() => {
+      void inPeerOrder(peer, () => storageService.updatePinned(peer, false).catch(() => undefined));
+    }, PURGE_PIN_MS);
+  } catch (err) {
+    warn('处理会话清理失败(对方):', err);
+  }
   emitQuietly('friends_page_refresh', { type: 'conversation_purged', payload: event });
   emitQuietly('chat_unread_updated', {});
 }
@@ -301,11 +304,27 @@ export async function handleFriendEvent(frame: SocketFrame, host: FriendEventHos
       type ?? '',
       Object.keys(event).slice(0, MAX_LOGGED_FIELDS),
     );
-    if (type === 'message_new') await onMessageNew(event, host);
-    else if (type && Object.hasOwn(REQUEST_NOTICES, type)) await onRequest(type, event, host);
-    else if (type === 'friend_deleted' || type === 'friend_removed') await onRemoval(event);
-    else if (type === 'conversation_purged') await onPurge(event);
-    else emitQuietly('friends_page_refresh', { type: event.type, payload: event });
+    // The peer is read before any wait, so events for one peer keep their arrival order.
+    if (type === 'message_new') {
+      const friendId = messageFriendId(event);
+      await inPeerOrder(friendId, () => onMessageNew(event, friendId, host));
+    } else if (type && Object.hasOwn(REQUEST_NOTICES, type)) {
+      await onRequest(type, event, host);
+    } else if (type === 'friend_deleted' || type === 'friend_removed') {
+      let parties: RemovalParties;
+      try {
+        parties = removalParties(event);
+      } catch (err) {
+        warn('处理好友关系解除事件失败:', err);
+        return;
+      }
+      await inPeerOrder(parties.peer, () => onRemoval(parties));
+    } else if (type === 'conversation_purged') {
+      const peer = firstId([['peer_id', event.peer_id]]);
+      if (peer !== null) await inPeerOrder(peer, () => onPurge(event, peer));
+    } else {
+      emitQuietly('friends_page_refresh', { type: event.type, payload: event });
+    }
   } catch (err) {
     logError('处理好友事件失败:', err);
   }
