@@ -4,7 +4,8 @@
  * the life of the process.
  */
 import { getConfiguredBaseUrl } from '../config';
-import { apiService, type MediaContext } from '../services/apiService';
+import { isRecord, type AnyRecord } from '../utils/records';
+import { apiService, type MediaContext } from './apiService';
 
 export type { MediaContext };
 
@@ -18,12 +19,6 @@ interface SignedEntry {
 const MIN_REMAINING_MS = 60000;
 
 const signedUrlCache = new Map<string, SignedEntry>();
-
-type AnyRecord = Record<string, unknown>;
-
-function isRecord(value: unknown): value is AnyRecord {
-  return typeof value === 'object' && value !== null;
-}
 
 export function isAbsoluteUrl(text?: string | null): boolean {
   if (!text) return false;
