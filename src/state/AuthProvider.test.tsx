@@ -26,7 +26,15 @@ const rootRoutes = () =>
 
 /** A device registered by an earlier sign-in, as the phone and the backend keep it. */
 async function registeredDevice(): Promise<void> {
-  app.backend.state.devices.set(DEVICE_ID, { userId: 1, active: true, body: {} });
+  const reply = await fetch(`${app.backend.url}/api/devices/register/`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${await SecureStore.getItemAsync('access_token')}`,
+    },
+    body: JSON.stringify({ registration_id: DEVICE_ID, platform: 'android' }),
+  });
+  expect(reply.status).toBe(200);
   await SecureStore.setItemAsync(
     'device_registration',
     JSON.stringify({
@@ -38,6 +46,7 @@ async function registeredDevice(): Promise<void> {
       isActive: true,
     }),
   );
+  app.backend.control.clearRequests();
 }
 
 afterEach(() => setProfileFault(app.backend.state, null));
