@@ -1,6 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import * as Font from 'expo-font';
 
+import { setAppState } from './appState';
 import { secureStoreControl } from './secureStore';
 import { cleanupSqlite } from './sqliteAdapter';
 import { netInfoControl } from './mocks/netinfo';
@@ -13,6 +14,7 @@ beforeEach(() => {
   secureStoreControl.reset();
   netInfoControl.reset();
   notificationsControl.reset();
+  setAppState('active');
 });
 
 afterAll(() => {
