@@ -27,7 +27,7 @@ function watchMainKeys(): Set<string> {
     require('../../navigation/navigationRef') as typeof import('../../navigation/navigationRef');
   const keys = new Set<string>();
   stopWatching = navigationRef.addListener('state', () => {
-    for (const route of navigationRef.getRootState().routes) {
+    for (const route of navigationRef.getRootState()?.routes ?? []) {
       if (route.name === 'Main') keys.add(route.key);
     }
   });
