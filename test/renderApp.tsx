@@ -26,7 +26,8 @@ import { Text } from 'react-native';
 
 import type { DevBackend } from '../dev-backend/server';
 import type { RootRouteName, RootStackParamList } from '../src/navigation/types';
-import { captureLogs, signIn, startApiBackend } from './apiBackend';
+import { signIn, startApiBackend } from './apiBackend';
+import { captureLogs } from './logs';
 
 type NavigationRefModule = typeof import('../src/navigation/navigationRef');
 type AuthModule = typeof import('../src/state/AuthProvider');

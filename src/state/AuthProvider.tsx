@@ -13,11 +13,12 @@ import {
 import type { RootStackParamList } from '../navigation/types';
 import { apiService } from '../services/apiService';
 import { isApiError } from '../services/apiClient';
+import { DeviceRegistry } from '../services/push/DeviceRegistry';
+import { PushService } from '../services/push/PushService';
 import { webSocketService } from '../services/webSocketService';
 import type { UserProfile } from '../types';
 import { debug, error as logError, info, warn } from '../utils/logger';
 import { deleteSecureItem, getSecureItem, setSecureItem, STORAGE_KEYS } from '../utils/storage';
-import { initializePush, registerDevice, unregisterDevice } from './pushSeam';
 
 export type NavigationContainer = Pick<NavigationContainerRef<RootStackParamList>, 'reset'>;
 
@@ -69,7 +70,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     }
     debug('退出登录，开始注销设备...');
     try {
-      await unregisterDevice();
+      await DeviceRegistry.unregisterDevice();
       info('✅ 设备注销完成');
     } catch (err) {
       warn('设备注销失败，不影响退出流程:', err);
@@ -135,8 +136,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     try {
       debug('登录成功，开始初始化推送服务...');
       const userId = profile.id !== undefined && profile.id !== null ? String(profile.id) : '';
-      await registerDevice(userId || 'unknown');
-      await initializePush();
+      await DeviceRegistry.registerDevice(userId || 'unknown');
+      await PushService.initialize();
       webSocketService.initNetworkListener();
       await webSocketService.connect();
       info('✅ 推送服务初始化完成');
@@ -154,7 +155,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         const token = await getSecureItem(STORAGE_KEYS.ACCESS_TOKEN);
         if (token && (await reloadUser())) {
           try {
-            await initializePush();
+            await PushService.initialize();
             webSocketService.initNetworkListener();
             await webSocketService.connect();
             info('✅ 已登录状态下建立通知WebSocket连接');
