@@ -1,3 +1,4 @@
+const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -6,5 +7,31 @@ const config = getDefaultConfig(__dirname);
 if (!config.resolver.assetExts.includes('wasm')) {
   config.resolver.assetExts.push('wasm');
 }
+
+// A browser has no vendor push: the web build gets modules that do nothing.
+const WEB_STAND_INS = {
+  'jpush-react-native': path.resolve(__dirname, 'src/platform/jpush.web.ts'),
+  'jcore-react-native': path.resolve(__dirname, 'src/platform/jcore.web.ts'),
+};
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && WEB_STAND_INS[moduleName]) {
+    return { type: 'sourceFile', filePath: WEB_STAND_INS[moduleName] };
+  }
+  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+// expo-sqlite runs SQLite in a worker with shared memory, which the browser
+// allows only on a cross-origin isolated page.
+config.server = config.server ?? {};
+const upstreamMiddleware = config.server.enhanceMiddleware;
+config.server.enhanceMiddleware = (middleware, server) => {
+  const inner = upstreamMiddleware ? upstreamMiddleware(middleware, server) : middleware;
+  return (req, res, next) => {
+    res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
+    res.setHeader('Cross-Origin-Embedder-Policy', 'credentialless');
+    return inner(req, res, next);
+  };
+};
 
 module.exports = config;
