@@ -1,7 +1,6 @@
 import http from 'http';
 import type { AddressInfo } from 'net';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { runStart, answers } = require('./start.js') as {
   runStart(options: {
     env: NodeJS.ProcessEnv;
