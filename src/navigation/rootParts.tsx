@@ -1,20 +1,8 @@
 /** The views the root draws around and above the navigation shell. */
-import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-
 import type { StartupPermissionStatus } from './startup';
 
-export function AuthProvider({ children }: { children: ReactNode }) {
-  return <>{children}</>;
-}
-
-export function AppNavigator() {
-  return (
-    <View style={styles.container}>
-      <Text style={styles.title}>Zelvine</Text>
-    </View>
-  );
-}
+export { AuthProvider } from '../state/AuthProvider';
+export { AppNavigator } from './AppNavigator';
 
 export interface PermissionCheckerProps {
   showPrompt: boolean;
@@ -35,8 +23,3 @@ export interface BackgroundPermissionPromptProps {
 export function BackgroundPermissionPrompt(_props: BackgroundPermissionPromptProps) {
   return null;
 }
-
-const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  title: { fontSize: 24, fontWeight: '600', color: '#222' },
-});
