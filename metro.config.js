@@ -1,4 +1,3 @@
-const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -7,19 +6,6 @@ const config = getDefaultConfig(__dirname);
 if (!config.resolver.assetExts.includes('wasm')) {
   config.resolver.assetExts.push('wasm');
 }
-
-// A browser has no vendor push: the web build gets modules that do nothing.
-const WEB_STAND_INS = {
-  'jpush-react-native': path.resolve(__dirname, 'src/platform/jpush.web.ts'),
-  'jcore-react-native': path.resolve(__dirname, 'src/platform/jcore.web.ts'),
-};
-const upstreamResolve = config.resolver.resolveRequest;
-config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (platform === 'web' && WEB_STAND_INS[moduleName]) {
-    return { type: 'sourceFile', filePath: WEB_STAND_INS[moduleName] };
-  }
-  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
-};
 
 // expo-sqlite runs SQLite in a worker with shared memory, which the browser
 // allows only on a cross-origin isolated page.

@@ -1,6 +1,8 @@
 /** The real modules behind each start-up step. */
 import Constants from 'expo-constants';
 
+import DeviceService from '../services/push/DeviceService';
+import { initJPush } from '../services/push/jpush';
 import { storageService } from '../services/storageService';
 import type { StartupJPushConfig, StartupServices } from './startup';
 import { expoUpdateService } from './updateService';
@@ -26,10 +28,10 @@ export function readJPushConfig(
 
 export const startupServices: StartupServices = {
   readJPushConfig: () => readJPushConfig(),
-  initJPush: () => false,
-  setupNotifications: async () => undefined,
+  initJPush,
+  setupNotifications: () => DeviceService.setupNotifications(),
   initStorage: () => storageService.init(),
   startForegroundSync: () => undefined,
-  checkPermissions: async () => ({ notifications: true, background: true }),
+  checkPermissions: () => DeviceService.checkPermissions(),
   updates: expoUpdateService,
 };
