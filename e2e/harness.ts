@@ -42,7 +42,9 @@ function slug(text: string): string {
 
 /** Attaches the page's console, errors and dialogs to the run's log. */
 function watchPage(page: Page, flow: string, env: E2EEnv, dialogs: DialogQueue): void {
-  page.on('console', (message) => env.pageLog.push(`[${flow}] ${message.type()}: ${message.text()}`));
+  page.on('console', (message) =>
+    env.pageLog.push(`[${flow}] ${message.type()}: ${message.text()}`),
+  );
   page.on('pageerror', (err) => env.pageLog.push(`[${flow}] pageerror: ${err.message}`));
   page.on('dialog', (dialog) => {
     env.pageLog.push(`[${flow}] dialog: ${dialog.message()}`);
