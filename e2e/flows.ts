@@ -8,6 +8,7 @@ import type { Flow, FlowContext } from './harness';
 
 const L = authStrings.login;
 const R = authStrings.register;
+const P = authStrings.reset;
 const TABS = navigationStrings.tabs;
 
 export const DEMO_PASSWORD = process.env.DEV_BACKEND_DEMO_PASSWORD ?? DEMO_USER.defaultPassword;
@@ -233,4 +234,38 @@ const registration: Flow = {
   },
 };
 
-export const flows: Flow[] = [firstStart, wrongPassword, demoSession, registration];
+const passwordReset: Flow = {
+  name: 'password reset with the SMS code',
+  async run(context) {
+    const { page, backend } = context;
+    const phone = '13700000078';
+    const password = 'e2e-pass-1';
+    backend.state.addUser({ username: 'e2e_forgetful', phone, password: 'old-pass-1' });
+    await context.step('open the reset screen', async () => {
+      await openApp(context);
+      await text(page, L.forgot).click();
+      await see(page, P.subtitle);
+    });
+    await context.step('ask for a code', async () => {
+      await input(page, P.phonePlaceholder).fill(phone);
+      await text(page, P.sendCode).click();
+      await context.nextDialog(P.codeSent);
+    });
+    await context.step('set the new password with the code the backend sent', async () => {
+      const code = backend.control.lastSmsCode(phone);
+      if (!code) throw new Error('the backend sent no code');
+      await input(page, P.codePlaceholder).fill(code);
+      await input(page, P.passwordPlaceholder).fill(password);
+      await input(page, P.confirmPlaceholder).fill(password);
+      await text(page, P.submit).click();
+      await context.nextDialog(P.success);
+    });
+    await context.step('the new password signs in', async () => {
+      await see(page, L.submit);
+      await signIn(context, phone, password);
+      await waitForTabs(page, [TABS.chat, TABS.friends, TABS.profile]);
+    });
+  },
+};
+
+export const flows: Flow[] = [firstStart, wrongPassword, demoSession, registration, passwordReset];
