@@ -1,0 +1,38 @@
+import { Vibration } from 'react-native';
+
+import * as logger from '../../utils/logger';
+
+// Until the push service's own records land here.
+interface NotificationPayload {
+  title: string;
+  body: string;
+  data?: Record<string, unknown>;
+}
+interface NotificationSendResult {
+  success: boolean;
+  method: string;
+  response?: Record<string, unknown>;
+  error?: string;
+}
+
+const VIBRATION_MS = 200;
+
+/** An in-app notice: a short vibration and a log line; nothing is drawn. */
+export class InAppNotification {
+  static async show(payload: NotificationPayload): Promise<NotificationSendResult> {
+    try {
+      // The body may quote a message: only its length is logged.
+      const bodyLength = payload.body?.length ?? 0;
+      logger.info('显示应用内通知:', payload.title, { bodyLength });
+      Vibration.vibrate(VIBRATION_MS);
+      logger.debug('💬 新消息:', payload.title, '-', { bodyLength });
+      return { success: true, method: 'inapp', response: { displayed: true } };
+    } catch (err) {
+      logger.error('应用内通知显示失败:', err);
+      const error = err instanceof Error && err.message ? err.message : String(err);
+      return { success: false, method: 'inapp', error };
+    }
+  }
+}
+
+export default InAppNotification;
