@@ -2,18 +2,7 @@ import { Vibration } from 'react-native';
 
 import * as logger from '../../utils/logger';
 
-// Until the push service's own records land here.
-interface NotificationPayload {
-  title: string;
-  body: string;
-  data?: Record<string, unknown>;
-}
-interface NotificationSendResult {
-  success: boolean;
-  method: string;
-  response?: Record<string, unknown>;
-  error?: string;
-}
+import type { NotificationPayload, NotificationSendResult } from './types';
 
 const VIBRATION_MS = 200;
 
