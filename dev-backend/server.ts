@@ -38,6 +38,9 @@ export interface RecordedRequest {
   body: unknown;
 }
 
+/** A standing fault for one method and path: answer 500, drop the connection, or hold the request. */
+export type RouteSwitch = 'fail' | 'drop' | 'hang';
+
 export interface ReceivedFrame {
   userId: number;
   frame: unknown;
@@ -82,6 +85,10 @@ export interface DevBackendControl {
   handshakes: string[];
   /** Makes every access token issued so far expire now. */
   expireAccessTokens(): void;
+  /** Sets (or with null clears) a standing fault for method + path; clearing releases held requests. */
+  setSwitch(method: string, path: string, mode: RouteSwitch | null): void;
+  /** The last SMS code sent to a phone (there is no SMS gateway). */
+  lastSmsCode(phone: string): string | undefined;
 }
 
 type RouteModule = (router: Router, state: DevState, baseUrl: () => string) => void;
@@ -148,6 +155,8 @@ export async function createDevBackend(options: CreateDevBackendOptions = {}): P
   const httpSockets = new Set<Socket>();
   let refuseStatus: number | null = null;
   let handshakeDelayMs = 0;
+  const switches = new Map<string, RouteSwitch>();
+  const held = new Map<string, (() => void)[]>();
 
   const control: DevBackendControl = {
     queueReply(method, path, reply) {
@@ -197,6 +206,18 @@ export async function createDevBackend(options: CreateDevBackendOptions = {}): P
     expireAccessTokens() {
       for (const record of state.accessTokens.values()) record.expiresAt = 0;
     },
+    setSwitch(method, path, mode) {
+      const key = `${method.toUpperCase()} ${path}`;
+      if (mode) switches.set(key, mode);
+      else switches.delete(key);
+      if (mode !== 'hang') {
+        for (const release of held.get(key) ?? []) release();
+        held.delete(key);
+      }
+    },
+    lastSmsCode(phone) {
+      return state.smsCodes.get(phone)?.code;
+    },
   };
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
@@ -229,7 +250,21 @@ export async function createDevBackend(options: CreateDevBackendOptions = {}): P
       res.writeHead(reply.status, headers).end(payload);
     };
 
-    const queue = scripted.get(`${method} ${path}`);
+    const key = `${method} ${path}`;
+    if (switches.get(key) === 'hang') {
+      await new Promise<void>((resolve) => held.set(key, [...(held.get(key) ?? []), resolve]));
+    }
+    const standing = switches.get(key);
+    if (standing === 'drop') {
+      req.socket.destroy();
+      return;
+    }
+    if (standing === 'fail') {
+      send({ status: 500, body: { error: '服务器内部错误' } });
+      return;
+    }
+
+    const queue = scripted.get(key);
     const script = queue?.shift();
     if (script) {
       if (script.delayMs) await sleep(script.delayMs);
