@@ -3,28 +3,9 @@ import { waitFor } from '@testing-library/react-native';
 import { setupApiBackend } from '../../../test/apiBackend';
 import { installAppState, type AppStateControl } from '../../../test/appState';
 import { DEMO_USER } from '../../../dev-backend/state';
+import { notificationsControl, postedNotices } from '../../../test/mocks/expoNotifications';
 
 jest.mock('expo-constants', () => require('../../../test/apiBackend').constantsMock());
-// The shapes expo-notifications answers with on Android.
-jest.mock('expo-notifications', () => ({
-  getPermissionsAsync: jest.fn(),
-  scheduleNotificationAsync: jest.fn(async () => 'notification-id'),
-}));
-
-const Notifications = jest.requireMock('expo-notifications') as {
-  getPermissionsAsync: jest.Mock;
-  scheduleNotificationAsync: jest.Mock;
-};
-
-const GRANTED = {
-  status: 'granted',
-  granted: true,
-  expires: 'never',
-  canAskAgain: true,
-  android: { importance: 3, interruptionFilter: 1 },
-};
-const DENIED = { ...GRANTED, status: 'denied', granted: false };
-
 const ctx = setupApiBackend();
 
 function addUnreadSession(title: string, messages = 1) {
@@ -59,8 +40,6 @@ beforeAll(() => {
 
 beforeEach(() => {
   ctx.backend.state.sessionUnread.clear();
-  Notifications.getPermissionsAsync.mockReset().mockResolvedValue(GRANTED);
-  Notifications.scheduleNotificationAsync.mockClear();
 });
 
 let clock: jest.SpyInstance<number, []> | null = null;
@@ -74,7 +53,7 @@ describe('trigger', () => {
     service.start();
     service.start();
     expect(appState.listenerCount()).toBe(1);
-    const syncs = () => Notifications.getPermissionsAsync.mock.calls.length;
+    const syncs = () => notificationsControl.calls('getPermissionsAsync').length;
     const comeBack = (at: number) => {
       now.mockReturnValue(at);
       appState.set('background');
@@ -98,15 +77,16 @@ describe('trigger', () => {
   it('holds the next sync off after a failed one', async () => {
     const logs = ctx.logs;
     const now = (clock = jest.spyOn(Date, 'now')).mockReturnValue(2_000_000);
-    Notifications.getPermissionsAsync.mockRejectedValueOnce(new Error('permission query failed'));
+    notificationsControl.failPermissionQuery(new Error('permission query failed'));
     service.start();
     appState.set('background');
     appState.set('active');
     await waitFor(() => expect(logs.text()).toContain('前台快速同步失败:'));
+    notificationsControl.failPermissionQuery(null);
     now.mockReturnValue(2_005_000);
     appState.set('background');
     appState.set('active');
-    expect(Notifications.getPermissionsAsync).toHaveBeenCalledTimes(1);
+    expect(notificationsControl.calls('getPermissionsAsync')).toHaveLength(1);
   });
 });
 
@@ -114,13 +94,14 @@ describe('one sync', () => {
   it('posts one notice per entry in order, then clears the list', async () => {
     const first = addUnreadSession('客户咨询', 2);
     const second = addUnreadSession('');
-    Notifications.scheduleNotificationAsync.mockRejectedValueOnce(new Error('post failed'));
     const third = addUnreadSession('售后');
-    Notifications.scheduleNotificationAsync.mockImplementationOnce(async () => 'id-1');
+    notificationsControl.failPostsWhere((notice) => notice.content.title === '售后');
 
     await service.syncUnreadFromBackend();
 
-    const posted = Notifications.scheduleNotificationAsync.mock.calls.map(([request]) => request);
+    const posted = notificationsControl
+      .calls('scheduleNotificationAsync')
+      .map(([request]) => request);
     expect(posted).toEqual([
       {
         content: {
@@ -142,17 +123,18 @@ describe('one sync', () => {
       }),
     ]);
     expect(ctx.logs.text()).toContain('前台快速同步：发现 3 个会话有未读');
+    expect(postedNotices).toHaveLength(2);
     expect(ctx.logs.text()).toContain('快速同步通知失败:');
     expect(clears()).toHaveLength(1);
     expect(ctx.backend.state.sessionUnread.size).toBe(0);
   });
 
   it('clears without posting when the notification permission is missing', async () => {
-    Notifications.getPermissionsAsync.mockResolvedValue(DENIED);
+    notificationsControl.setPermission('denied');
     addUnreadSession('甲');
     addUnreadSession('乙');
     await service.syncUnreadFromBackend();
-    expect(Notifications.scheduleNotificationAsync).not.toHaveBeenCalled();
+    expect(notificationsControl.calls('scheduleNotificationAsync')).toHaveLength(0);
     expect(clears()).toHaveLength(1);
   });
 
@@ -163,7 +145,7 @@ describe('one sync', () => {
   ])('neither posts nor clears for %s', async (_name, body) => {
     ctx.backend.control.queueReply('GET', '/api/push/unread-messages/', { body });
     await service.syncUnreadFromBackend();
-    expect(Notifications.scheduleNotificationAsync).not.toHaveBeenCalled();
+    expect(notificationsControl.calls('scheduleNotificationAsync')).toHaveLength(0);
     expect(clears()).toHaveLength(0);
   });
 
