@@ -24,6 +24,8 @@ export function usePermissionChecker(
   const [status, setStatus] = useState<PermissionStatus | null>(null);
   const [visible, setVisible] = useState(false);
   const mounted = useRef(true);
+  // "Later" holds for the rest of this mount, whatever a later check finds.
+  const dismissed = useRef(false);
   // The latest props, read by checks that were started earlier.
   const props = useRef({ onPermissionsChecked, showPrompt });
   props.current = { onPermissionsChecked, showPrompt };
@@ -34,7 +36,7 @@ export function usePermissionChecker(
       if (!mounted.current) return;
       setStatus(next);
       props.current.onPermissionsChecked?.(next);
-      if (props.current.showPrompt && !next.notifications) setVisible(true);
+      if (props.current.showPrompt && !next.notifications && !dismissed.current) setVisible(true);
     } catch (err) {
       logger.error('检查权限失败:', err);
     }
@@ -73,7 +75,10 @@ export function usePermissionChecker(
     showAlert(S.explanationTitle, S.explanation, settingsButtons());
   }, []);
 
-  const dismiss = useCallback(() => setVisible(false), []);
+  const dismiss = useCallback(() => {
+    dismissed.current = true;
+    setVisible(false);
+  }, []);
 
   return {
     status,
