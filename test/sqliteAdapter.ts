@@ -54,6 +54,19 @@ function normaliseParams(params: unknown[]): unknown[] {
   return params.map((v) => toSqliteValue(v as BindValue));
 }
 
+// The native part of better-sqlite3 is loaded once per worker process and throws the
+// error class of whichever test file loaded it first; rethrown here, an error is an
+// `Error` of this file's realm, as the app would see it.
+function inRealm<T>(run: () => T): T {
+  try {
+    return run();
+  } catch (err) {
+    if (err instanceof Error) throw err;
+    const source = err as { message?: unknown; code?: unknown };
+    throw Object.assign(new Error(String(source?.message ?? err)), { code: source?.code });
+  }
+}
+
 export class SQLiteStatement {
   constructor(
     private readonly db: Database.Database,
@@ -61,6 +74,10 @@ export class SQLiteStatement {
   ) {}
 
   async executeAsync<T>(...params: unknown[]) {
+    return inRealm(() => this.executeSync<T>(...params));
+  }
+
+  private executeSync<T>(...params: unknown[]) {
     const stmt = this.db.prepare(this.source);
     const values = normaliseParams(params);
     if (stmt.reader) {
@@ -95,11 +112,11 @@ export class SQLiteDatabase {
   }
 
   async execAsync(source: string): Promise<void> {
-    this.db.exec(source);
+    this.execSync(source);
   }
 
   execSync(source: string): void {
-    this.db.exec(source);
+    inRealm(() => this.db.exec(source));
   }
 
   async runAsync(source: string, ...params: unknown[]): Promise<SQLiteRunResult> {
@@ -107,7 +124,7 @@ export class SQLiteDatabase {
   }
 
   runSync(source: string, ...params: unknown[]): SQLiteRunResult {
-    const info = this.db.prepare(source).run(...normaliseParams(params));
+    const info = inRealm(() => this.db.prepare(source).run(...normaliseParams(params)));
     return { lastInsertRowId: Number(info.lastInsertRowid), changes: info.changes };
   }
 
@@ -116,7 +133,7 @@ export class SQLiteDatabase {
   }
 
   getAllSync<T>(source: string, ...params: unknown[]): T[] {
-    return this.db.prepare(source).all(...normaliseParams(params)) as T[];
+    return inRealm(() => this.db.prepare(source).all(...normaliseParams(params)) as T[]);
   }
 
   async getFirstAsync<T>(source: string, ...params: unknown[]): Promise<T | null> {
@@ -124,7 +141,9 @@ export class SQLiteDatabase {
   }
 
   getFirstSync<T>(source: string, ...params: unknown[]): T | null {
-    return (this.db.prepare(source).get(...normaliseParams(params)) as T | undefined) ?? null;
+    return inRealm(
+      () => (this.db.prepare(source).get(...normaliseParams(params)) as T | undefined) ?? null,
+    );
   }
 
   async prepareAsync(source: string): Promise<SQLiteStatement> {
