@@ -1,20 +1,16 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Linking } from 'react-native';
 
 import { pushStrings } from '../screens/push/strings';
 import DeviceService, { type PermissionStatus } from '../services/push/DeviceService';
 import { showAlert } from '../utils/alert';
 import * as logger from '../utils/logger';
+import { openAppSettingsFromButton } from '../utils/systemSettings';
 
 const S = pushStrings.permission;
 
-function openAppSettings(): void {
-  Linking.openSettings().catch((err: unknown) => logger.error('打开系统设置失败:', err));
-}
-
 const settingsButtons = () => [
   { text: S.cancel, style: 'cancel' as const },
-  { text: S.openSettings, onPress: openAppSettings },
+  { text: S.openSettings, onPress: openAppSettingsFromButton },
 ];
 
 export function usePermissionChecker(
