@@ -1,6 +1,7 @@
 import { secureStoreControl } from './secureStore';
 import { cleanupSqlite } from './sqliteAdapter';
 import { netInfoControl } from './mocks/netinfo';
+import { takeRefusedConnections } from './loopbackGuard';
 
 beforeEach(() => {
   secureStoreControl.reset();
@@ -9,4 +10,9 @@ beforeEach(() => {
 
 afterAll(() => {
   cleanupSqlite();
+});
+
+afterEach(() => {
+  const refused = takeRefusedConnections();
+  if (refused.length) throw new Error(`reached addresses it did not start: ${refused.join(', ')}`);
 });
