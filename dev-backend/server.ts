@@ -16,6 +16,7 @@ import { registerFriendRoutes } from './routes/friends';
 import { registerMediaRoutes } from './routes/media';
 import { registerProfileRoutes } from './routes/profile';
 import { registerPushRoutes } from './routes/push';
+import { registerPushTestRoutes } from './routes/pushTest';
 import { registerSessionDetailRoutes, registerSessionRoutes } from './routes/sessions';
 import { registerSettingsRoutes } from './routes/settings';
 import { DevState, type DevBackendOptions } from './state';
@@ -122,6 +123,7 @@ const ROUTE_MODULES: RouteModule[] = [
   registerSettingsRoutes,
   registerFriendRoutes,
   registerPushRoutes,
+  registerPushTestRoutes,
 ];
 
 const CORS_HEADERS = {
