@@ -58,7 +58,8 @@ async function main(): Promise<number> {
   const statusBefore = gitStatus();
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvine-e2e-'));
   const shotsDir = path.join(work, 'screenshots');
-  const backend = await createDevBackend({ port: 0 });
+  // The whole run's requests, for the log check.
+  const backend = await createDevBackend({ port: 0, recordLimit: 100000 });
   const issued = recordIssuedTokens(backend);
   const env: E2EEnv = { backend, appUrl: '', shotsDir, pageLog: [] };
   let failed = 0;
