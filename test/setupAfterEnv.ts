@@ -2,6 +2,7 @@ import { secureStoreControl } from './secureStore';
 import { cleanupSqlite } from './sqliteAdapter';
 import { netInfoControl } from './mocks/netinfo';
 import { notificationsControl } from './mocks/expoNotifications';
+import { takeRefusedConnections } from './loopbackGuard';
 
 beforeEach(() => {
   secureStoreControl.reset();
@@ -11,4 +12,9 @@ beforeEach(() => {
 
 afterAll(() => {
   cleanupSqlite();
+});
+
+afterEach(() => {
+  const refused = takeRefusedConnections();
+  if (refused.length) throw new Error(`reached addresses it did not start: ${refused.join(', ')}`);
 });
