@@ -12,6 +12,7 @@ import { Router, type Reply, type RequestContext } from './http';
 import { registerAccountRoutes } from './routes/account';
 import { registerAuthRoutes } from './routes/auth';
 import { registerCardRoutes } from './routes/cards';
+import { devicesOf, registerDeviceRoutes } from './routes/devices';
 import { registerFriendRoutes } from './routes/friends';
 import { registerMediaRoutes } from './routes/media';
 import { registerProfileRoutes } from './routes/profile';
@@ -19,7 +20,8 @@ import { registerPushRoutes } from './routes/push';
 import { registerPushTestRoutes } from './routes/pushTest';
 import { registerSessionDetailRoutes, registerSessionRoutes } from './routes/sessions';
 import { registerSettingsRoutes } from './routes/settings';
-import { DevState, type DevBackendOptions } from './state';
+import { friendEventFrame } from './friendEvents';
+import { DevState, type DevBackendOptions, type DevDevice } from './state';
 
 export interface ScriptedReply {
   status?: number;
@@ -107,6 +109,10 @@ export interface DevBackendControl {
   setSwitch(method: string, path: string, mode: RouteSwitch | null): void;
   /** The last SMS code sent to a phone (there is no SMS gateway). */
   lastSmsCode(phone: string): string | undefined;
+  /** Push-device registrations of a user (active or deactivated), oldest first. */
+  devicesOf(userId: number): DevDevice[];
+  /** Sends a "friend_event" frame of any inner type to a user's sockets; returns how many got it. */
+  pushFriendEvent(userId: number, type: string, fields?: Record<string, unknown>): number;
 }
 
 type RouteModule = (router: Router, state: DevState, baseUrl: () => string) => void;
@@ -121,6 +127,7 @@ const ROUTE_MODULES: RouteModule[] = [
   registerMediaRoutes,
   registerCardRoutes,
   registerSettingsRoutes,
+  registerDeviceRoutes,
   registerFriendRoutes,
   registerPushRoutes,
   registerPushTestRoutes,
@@ -264,7 +271,11 @@ export async function createDevBackend(options: CreateDevBackendOptions = {}): P
     lastSmsCode(phone) {
       return state.smsCodes.get(phone)?.code;
     },
+    devicesOf: (userId) => devicesOf(state, userId),
+    pushFriendEvent: (userId, type, fields) =>
+      control.pushFrame(userId, friendEventFrame(type, fields, state.now())),
   };
+  state.sendFrame = control.pushFrame;
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://localhost');

@@ -1,3 +1,4 @@
+import { setAppState } from './appState';
 import { secureStoreControl } from './secureStore';
 import { cleanupSqlite } from './sqliteAdapter';
 import { netInfoControl } from './mocks/netinfo';
@@ -8,6 +9,7 @@ beforeEach(() => {
   secureStoreControl.reset();
   netInfoControl.reset();
   notificationsControl.reset();
+  setAppState('active');
 });
 
 afterAll(() => {
