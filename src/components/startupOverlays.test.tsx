@@ -38,11 +38,13 @@ async function startApp() {
 }
 
 it('a grant in the notification overlay brings the background prompt 1000 ms later', async () => {
-  notificationsControl.setPermission('denied', 'granted');
+  // Start-up's own request is refused; the overlay's later one is granted.
+  notificationsControl.setPermission('denied', 'denied');
   phoneControl.reset();
   phoneControl.set({ batteryLevel: 0.1, batteryState: BatteryState.UNPLUGGED });
   await startApp();
 
+  notificationsControl.setPermission('denied', 'granted');
   await act(async () => fireEvent.press(screen.getByLabelText('授权通知权限')));
   expect(Alert.alert).toHaveBeenCalledWith('成功', '通知权限已授权', undefined);
   await advance(999);
