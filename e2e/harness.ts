@@ -29,6 +29,8 @@ export interface FlowContext extends E2EEnv {
 
 export interface Flow {
   name: string;
+  /** Browser permissions the user has given (default: notifications). */
+  permissions?: string[];
   run(context: FlowContext): Promise<void>;
 }
 
@@ -86,6 +88,7 @@ class DialogQueue {
 
 export async function runFlow(flow: Flow, env: E2EEnv): Promise<{ ok: boolean; message?: string }> {
   const browser = await openBrowser();
+  await browser.context.grantPermissions(flow.permissions ?? ['notifications']);
   const page = await browser.context.newPage();
   page.setDefaultTimeout(STEP_TIMEOUT_MS);
   const dialogs = new DialogQueue();

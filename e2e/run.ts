@@ -12,6 +12,7 @@ import { createDevBackend, type DevBackend } from '../dev-backend/server';
 import { flows, DEMO_PASSWORD } from './flows';
 import { runFlow, type E2EEnv, type Flow } from './harness';
 import { findSecrets } from './logCheck';
+import { permissionFlows } from './permissionFlows';
 import { npmStartFlow } from './npmStart';
 import { serveStatic } from './staticServer';
 
@@ -58,7 +59,8 @@ async function main(): Promise<number> {
   const statusBefore = gitStatus();
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvine-e2e-'));
   const shotsDir = path.join(work, 'screenshots');
-  const backend = await createDevBackend({ port: 0 });
+  // The whole run's requests, for the log check.
+  const backend = await createDevBackend({ port: 0, recordLimit: 100000 });
   const issued = recordIssuedTokens(backend);
   const env: E2EEnv = { backend, appUrl: '', shotsDir, pageLog: [] };
   let failed = 0;
@@ -78,7 +80,8 @@ async function main(): Promise<number> {
   env.appUrl = server.url;
   const extraSecrets = new Set<string>();
   try {
-    const all: Flow[] = process.env.E2E_SKIP_START ? flows : [...flows, npmStartFlow(extraSecrets)];
+    const all: Flow[] = [...flows, ...permissionFlows];
+    if (!process.env.E2E_SKIP_START) all.push(npmStartFlow(extraSecrets));
     for (const flow of all) report(flow.name, await runFlow(flow, env));
 
     const requestLog = backend.control.requests.map(

@@ -17,6 +17,7 @@ import {
   type StartupPermissionStatus,
 } from './startup';
 import { startupServices } from './startupServices';
+import type { BackgroundUserAction } from '../components/BackgroundPermissionPrompt';
 
 export const PERMISSION_RECHECK_DELAY_MS = 1000;
 export const BACKGROUND_PROMPT_DELAY_MS = 1000;
@@ -67,7 +68,7 @@ export default function App() {
     if (allowed) setPrompt('none');
   }, []);
 
-  const onUserAction = useCallback((action: string) => {
+  const onUserAction = useCallback((action: BackgroundUserAction) => {
     debug('用户操作:', action);
     if (action === 'granted' || action === 'denied') setPrompt('none');
   }, []);

@@ -2,6 +2,7 @@
 import Constants from 'expo-constants';
 
 import DeviceService from '../services/push/DeviceService';
+import ForegroundSyncService from '../services/push/ForegroundSyncService';
 import { initJPush } from '../services/push/jpush';
 import { storageService } from '../services/storageService';
 import type { StartupJPushConfig, StartupServices } from './startup';
@@ -31,7 +32,7 @@ export const startupServices: StartupServices = {
   initJPush,
   setupNotifications: () => DeviceService.setupNotifications(),
   initStorage: () => storageService.init(),
-  startForegroundSync: () => undefined,
+  startForegroundSync: () => ForegroundSyncService.start(),
   checkPermissions: () => DeviceService.checkPermissions(),
   updates: expoUpdateService,
 };
