@@ -1,21 +1,19 @@
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AuthProvider } from '../state/AuthProvider';
 import { initializeLogging } from '../utils/logger';
+import { AppNavigator } from './AppNavigator';
 
-initializeLogging();
-
-// Root component; the start-up sequence and the navigation shell mount here.
+// Root component; the start-up sequence mounts here before the providers.
 export default function App() {
+  initializeLogging();
   return (
-    <View style={styles.container}>
-      <Text style={styles.title}>Zelvine</Text>
-      <StatusBar style="dark" />
-    </View>
+    <AuthProvider>
+      <SafeAreaProvider>
+        <StatusBar style="auto" />
+        <AppNavigator />
+      </SafeAreaProvider>
+    </AuthProvider>
   );
 }
-
-const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  title: { fontSize: 24, fontWeight: '600', color: '#222' },
-});

@@ -1,0 +1,7 @@
+import { NotBuiltYet } from '../../components/NotBuiltYet';
+
+export function ForgotPasswordScreen() {
+  return <NotBuiltYet name="ForgotPasswordScreen" />;
+}
+
+export default ForgotPasswordScreen;

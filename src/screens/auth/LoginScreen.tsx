@@ -1,0 +1,7 @@
+import { NotBuiltYet } from '../../components/NotBuiltYet';
+
+export function LoginScreen() {
+  return <NotBuiltYet name="LoginScreen" />;
+}
+
+export default LoginScreen;

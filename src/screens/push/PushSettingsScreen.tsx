@@ -1,0 +1,7 @@
+import { NotBuiltYet } from '../../components/NotBuiltYet';
+
+export function PushSettingsScreen() {
+  return <NotBuiltYet name="PushSettingsScreen" />;
+}
+
+export default PushSettingsScreen;

@@ -1,0 +1,7 @@
+import { NotBuiltYet } from '../../components/NotBuiltYet';
+
+export function PushTestScreen() {
+  return <NotBuiltYet name="PushTestScreen" />;
+}
+
+export default PushTestScreen;
