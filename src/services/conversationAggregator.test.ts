@@ -164,6 +164,19 @@ describe('friend rows: backend versus local state', () => {
     dropFriends();
   });
 
+  it('skips malformed entries of the backend reply with a warning each', async () => {
+    const friend = addFriend();
+    const good = { friend: backend.state.summaryOf(friend), friend_id: friend.id, unread_count: 2 };
+    backend.control.queueReply('GET', '/api/friends/conversations/', {
+      body: { results: [null, 'x', 7, [good], good] },
+    });
+    const rows = await agg.getFriendConversations();
+    expect(rows).toEqual([expect.objectContaining({ friendId: friend.id, unreadCount: 2 })]);
+    expect(ctx.logs.count('[convAgg] 跳过格式错误的好友会话:')).toBe(4);
+    expect(ctx.logs.count(FALLBACK_WARNING)).toBe(0);
+    dropFriends();
+  });
+
   it('fails only when the fallback cannot have the friend list or the local rows', async () => {
     addFriend();
     backend.state.friendConversationsMode = 'fail';
@@ -179,6 +192,7 @@ describe('friend rows: backend versus local state', () => {
     read.mockRejectedValueOnce(new Error('disk I/O error'));
     jest.spyOn(storage, 'init').mockRejectedValue(new Error('no database'));
     await expect(agg.getFriendConversations()).resolves.toHaveLength(1);
+    expect(ctx.logs.has('warn', '[convAgg] 读取本地会话状态失败，仅用后端数据:')).toBe(true);
     backend.state.friendConversationsMode = 'fail';
     await expect(agg.getFriendConversations()).resolves.toHaveLength(1);
     dropFriends();
