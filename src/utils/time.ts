@@ -4,12 +4,14 @@
 // way (V8 takes "0" for the year 2000, Hermes takes nothing).
 const ISO_DATE = /^\d{4}-\d\d-\d\d/;
 
+// The usual forms, which every engine reads alike: a date alone, or with a time
+// whose fraction, if any, has three digits.
+const ISO_PLAIN = /^\d{4}-\d\d-\d\d(?:$|T\d\d:\d\d(?::\d\d(?:\.\d{3})?)?(?![.:\d]))/;
+
 // Backends write up to nine fraction digits (microseconds without a zone are
-// common); not every phone engine reads more or fewer than three, so such a
-// fraction is written as exactly three digits before parsing.
-// (Hermes once read ".5" as 5 ms.) A fraction starts right after the seconds, at
-// index 19; the sticky check looks only there.
-const ODD_FRACTION = /\.(?:\d{1,2}|\d{4,})(?!\d)/y;
+// common), and not every phone engine reads other lengths than three (Hermes once
+// read ".5" as 5 ms): such a fraction, right after the seconds at index 19, is
+// written as three digits before parsing.
 const FRACTION = /^(.{19})\.(\d+)/;
 
 function toMilliseconds(_: string, head: string, digits: string): string {
@@ -21,9 +23,9 @@ function toMilliseconds(_: string, head: string, digits: string): string {
  * without a zone it is local time). NaN for any other text.
  */
 export function parseTimeMs(text: string): number {
+  if (ISO_PLAIN.test(text)) return Date.parse(text);
   if (!ISO_DATE.test(text)) return NaN;
-  ODD_FRACTION.lastIndex = 19;
-  return Date.parse(ODD_FRACTION.test(text) ? text.replace(FRACTION, toMilliseconds) : text);
+  return Date.parse(text.replace(FRACTION, toMilliseconds));
 }
 
 /** Local time as "3月5日 9:05": no leading zeros except in the minutes; "" for NaN. */
