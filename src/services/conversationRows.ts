@@ -277,35 +277,35 @@ export function friendRowsFromLocal(
   return rows;
 }
 
+/** A time field in milliseconds; a missing or unreadable one ranks as 0. */
 function timeOf(value: unknown): number {
   if (value === undefined || value === null || value === '') return 0;
   const ms = typeof value === 'number' ? value : parseTimeMs(String(value));
-  // An unreadable time ranks like a missing one.
   return Number.isFinite(ms) ? ms : 0;
 }
 
 /** The latest of a row's last message time, last activity and creation time, in milliseconds. */
 export function activityOf(item: ConversationItem): number {
   const record = item as Partial<TemporarySessionItem>;
-  return Math.max(
-    timeOf(record.lastMessageTime),
-    timeOf(record.last_activity_time),
-    timeOf(record.created_at),
-  );
+  let latest = timeOf(record.lastMessageTime);
+  const activity = timeOf(record.last_activity_time);
+  if (activity > latest) latest = activity;
+  const created = timeOf(record.created_at);
+  return created > latest ? created : latest;
 }
 
 interface SortKey<T> {
   item: T;
   index: number;
-  pinned: boolean;
+  /** 1 when pinned, else 0. */
+  pinned: number;
   unread: number;
   activity: number;
 }
 
 function compareKeys<T>(a: SortKey<T>, b: SortKey<T>): number {
-  if (a.pinned !== b.pinned) return a.pinned ? -1 : 1;
   // The index decides last, so equal rows keep their input order whatever the engine's sort.
-  return b.unread - a.unread || b.activity - a.activity || a.index - b.index;
+  return b.pinned - a.pinned || b.unread - a.unread || b.activity - a.activity || a.index - b.index;
 }
 
 /**
@@ -316,7 +316,7 @@ export function sortConversations<T extends ConversationItem>(list: readonly T[]
   const keys = list.map((item, index): SortKey<T> => ({
     item,
     index,
-    pinned: item.isPinned === true,
+    pinned: item.isPinned === true ? 1 : 0,
     unread: countOf(item.unreadCount),
     activity: activityOf(item),
   }));
