@@ -55,7 +55,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: {
     bundler: 'metro',
   },
-  plugins: ['expo-sqlite', 'expo-secure-store'],
+  plugins: ['expo-sqlite', 'expo-secure-store', './plugins/withJPush'],
   extra: {
     apiBaseUrl: readApiBaseUrl(),
     jpush: readJPush(),

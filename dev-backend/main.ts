@@ -7,6 +7,9 @@ async function main(): Promise<void> {
   const backend = await createDevBackend({
     port,
     host,
+    // Recording is for tests; a long-running backend keeps nothing per request.
+    recordLimit: 0,
+    log: (line) => console.log(line),
     // No SMS gateway here: whoever runs the backend reads the code off its console.
     onSmsCode: (phone, code) => console.log(`验证码 ${phone}: ${code}`),
   });

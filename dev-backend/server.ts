@@ -12,13 +12,16 @@ import { Router, type Reply, type RequestContext } from './http';
 import { registerAccountRoutes } from './routes/account';
 import { registerAuthRoutes } from './routes/auth';
 import { registerCardRoutes } from './routes/cards';
+import { devicesOf, registerDeviceRoutes } from './routes/devices';
 import { registerFriendRoutes } from './routes/friends';
 import { registerMediaRoutes } from './routes/media';
 import { registerProfileRoutes } from './routes/profile';
 import { registerPushRoutes } from './routes/push';
+import { registerPushTestRoutes } from './routes/pushTest';
 import { registerSessionDetailRoutes, registerSessionRoutes } from './routes/sessions';
 import { registerSettingsRoutes } from './routes/settings';
-import { DevState, type DevBackendOptions } from './state';
+import { friendEventFrame } from './friendEvents';
+import { DevState, type DevBackendOptions, type DevDevice } from './state';
 
 export interface ScriptedReply {
   status?: number;
@@ -38,6 +41,9 @@ export interface RecordedRequest {
   body: unknown;
 }
 
+/** A standing fault for one method and path: answer 500, drop the connection, or hold the request. */
+export type RouteSwitch = 'fail' | 'drop' | 'hang';
+
 export interface ReceivedFrame {
   userId: number;
   frame: unknown;
@@ -46,7 +52,24 @@ export interface ReceivedFrame {
 export interface CreateDevBackendOptions extends DevBackendOptions {
   port?: number;
   host?: string;
+  /**
+   * Keeps the last this many requests, socket frames and handshakes for the test
+   * surface; 0 keeps none. In-process backends record (tests read them); the shell's does not.
+   */
+  recordLimit?: number;
+  /** How often every socket is pinged; one that has not answered the last ping is closed. */
+  pingIntervalMs?: number;
+  /** Where the backend reports trouble with a client (the shell prints it). */
+  log?: (line: string) => void;
 }
+
+/** Bodies above these are refused with 413 before they are read. */
+export const MAX_JSON_BODY_BYTES = 1024 * 1024;
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+/** Largest socket frame a client may send; the app's frames are a few hundred bytes. */
+export const MAX_SOCKET_FRAME_BYTES = 64 * 1024;
+const DEFAULT_RECORD_LIMIT = 1000;
+const DEFAULT_PING_INTERVAL_MS = 30_000;
 
 export interface DevBackend {
   /** Base URL, e.g. "http://127.0.0.1:8000" (no trailing "/"). */
@@ -62,7 +85,7 @@ export interface DevBackend {
 export interface DevBackendControl {
   /** The next request to method + path (query ignored) gets this reply instead. Queue several for several requests. */
   queueReply(method: string, path: string, reply: ScriptedReply): void;
-  /** Every request received, oldest first. */
+  /** The requests received, oldest first (the last `recordLimit` of them). */
   requests: RecordedRequest[];
   requestsTo(method: string, path: string): RecordedRequest[];
   clearRequests(): void;
@@ -76,12 +99,20 @@ export interface DevBackendControl {
   delayNextHandshake(ms: number): void;
   /** Open sockets of a user. */
   socketCount(userId: number): number;
-  /** Frames the clients sent on the socket, oldest first. */
+  /** Frames the clients sent on the socket, oldest first (the last `recordLimit`). */
   framesReceived: ReceivedFrame[];
   /** Handshake URLs received (path and query), oldest first. */
   handshakes: string[];
   /** Makes every access token issued so far expire now. */
   expireAccessTokens(): void;
+  /** Push-device registrations of a user (active or deactivated), oldest first. */
+  devicesOf(userId: number): DevDevice[];
+  /** Sends a "friend_event" frame of any inner type to a user's sockets; returns how many got it. */
+  pushFriendEvent(userId: number, type: string, fields?: Record<string, unknown>): number;
+  /** Sets (or with null clears) a standing fault for method + path; clearing releases held requests. */
+  setSwitch(method: string, path: string, mode: RouteSwitch | null): void;
+  /** The last SMS code sent to a phone (there is no SMS gateway). */
+  lastSmsCode(phone: string): string | undefined;
 }
 
 type RouteModule = (router: Router, state: DevState, baseUrl: () => string) => void;
@@ -96,8 +127,10 @@ const ROUTE_MODULES: RouteModule[] = [
   registerMediaRoutes,
   registerCardRoutes,
   registerSettingsRoutes,
+  registerDeviceRoutes,
   registerFriendRoutes,
   registerPushRoutes,
+  registerPushTestRoutes,
 ];
 
 const CORS_HEADERS = {
@@ -106,14 +139,39 @@ const CORS_HEADERS = {
   'Access-Control-Allow-Headers': 'Authorization, Content-Type',
 };
 
-function readBody(req: http.IncomingMessage): Promise<Buffer> {
+/** The body, or null as soon as it is known to pass `limit` (by its declared length or while reading). */
+function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer | null> {
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > limit) return Promise.resolve(null);
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    let size = 0;
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        req.off('data', onData);
+        chunks.length = 0;
+        resolve(null);
+        return;
+      }
+      chunks.push(chunk);
+    };
+    req.on('data', onData);
     req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
 }
+
+/** Appends and drops the oldest entries beyond `limit`. */
+function keepLast<T>(list: T[], entry: T, limit: number): void {
+  if (limit <= 0) return;
+  list.push(entry);
+  if (list.length > limit) list.splice(0, list.length - limit);
+}
+
+// Captured at load: tests that fake timers must not fire the backend's pings.
+const realSetInterval = setInterval;
+const realClearInterval = clearInterval;
 
 function parseBody(raw: Buffer, contentType: string | undefined): unknown {
   if (raw.length === 0) return undefined;
@@ -138,6 +196,8 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export async function createDevBackend(options: CreateDevBackendOptions = {}): Promise<DevBackend> {
   const host = options.host ?? '127.0.0.1';
+  const recordLimit = options.recordLimit ?? DEFAULT_RECORD_LIMIT;
+  const log = options.log ?? (() => undefined);
   const state = new DevState(options);
   const router = new Router();
   let baseUrl = '';
@@ -148,6 +208,8 @@ export async function createDevBackend(options: CreateDevBackendOptions = {}): P
   const httpSockets = new Set<Socket>();
   let refuseStatus: number | null = null;
   let handshakeDelayMs = 0;
+  const switches = new Map<string, RouteSwitch>();
+  const held = new Map<string, (() => void)[]>();
 
   const control: DevBackendControl = {
     queueReply(method, path, reply) {
@@ -197,13 +259,41 @@ export async function createDevBackend(options: CreateDevBackendOptions = {}): P
     expireAccessTokens() {
       for (const record of state.accessTokens.values()) record.expiresAt = 0;
     },
+    devicesOf: (userId) => devicesOf(state, userId),
+    pushFriendEvent: (userId, type, fields) =>
+      control.pushFrame(userId, friendEventFrame(type, fields, state.now())),
+    setSwitch(method, path, mode) {
+      const key = `${method.toUpperCase()} ${path}`;
+      if (mode) switches.set(key, mode);
+      else switches.delete(key);
+      if (mode !== 'hang') {
+        for (const release of held.get(key) ?? []) release();
+        held.delete(key);
+      }
+    },
+    lastSmsCode(phone) {
+      return state.smsCodes.get(phone)?.code;
+    },
   };
+  state.sendFrame = control.pushFrame;
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const method = (req.method ?? 'GET').toUpperCase();
     const path = url.pathname;
-    const rawBody = await readBody(req);
+    const limit = path.startsWith('/cos-upload/') ? MAX_UPLOAD_BYTES : MAX_JSON_BODY_BYTES;
+    const rawBody = await readBody(req, limit);
+    if (rawBody === null) {
+      // The rest is not read: the connection closes after this answer.
+      res
+        .writeHead(413, {
+          ...CORS_HEADERS,
+          Connection: 'close',
+          'Content-Type': 'application/json; charset=utf-8',
+        })
+        .end(JSON.stringify({ error: `请求体过大（上限 ${limit / 1024 / 1024} MB）` }));
+      return;
+    }
     const body = parseBody(rawBody, req.headers['content-type']);
     const query = Object.fromEntries(url.searchParams);
 
@@ -211,7 +301,7 @@ export async function createDevBackend(options: CreateDevBackendOptions = {}): P
       res.writeHead(204, CORS_HEADERS).end();
       return;
     }
-    control.requests.push({ method, path, query, headers: req.headers, body });
+    keepLast(control.requests, { method, path, query, headers: req.headers, body }, recordLimit);
 
     const send = (reply: Reply) => {
       const headers: Record<string, string> = { ...CORS_HEADERS, ...reply.headers };
@@ -229,7 +319,21 @@ export async function createDevBackend(options: CreateDevBackendOptions = {}): P
       res.writeHead(reply.status, headers).end(payload);
     };
 
-    const queue = scripted.get(`${method} ${path}`);
+    const key = `${method} ${path}`;
+    if (switches.get(key) === 'hang') {
+      await new Promise<void>((resolve) => held.set(key, [...(held.get(key) ?? []), resolve]));
+    }
+    const standing = switches.get(key);
+    if (standing === 'drop') {
+      req.socket.destroy();
+      return;
+    }
+    if (standing === 'fail') {
+      send({ status: 500, body: { error: '服务器内部错误' } });
+      return;
+    }
+
+    const queue = scripted.get(key);
     const script = queue?.shift();
     if (script) {
       if (script.delayMs) await sleep(script.delayMs);
@@ -241,7 +345,14 @@ export async function createDevBackend(options: CreateDevBackendOptions = {}): P
       return;
     }
 
-    const found = router.match(method, path);
+    let found: ReturnType<Router['match']>;
+    try {
+      found = router.match(method, path);
+    } catch (err) {
+      if (!(err instanceof URIError)) throw err;
+      send({ status: 400, body: { error: '请求路径编码无效' } });
+      return;
+    }
     if (!found) {
       send(
         router.hasPath(path)
@@ -276,9 +387,14 @@ export async function createDevBackend(options: CreateDevBackendOptions = {}): P
 
   const server = http.createServer((req, res) => {
     handle(req, res).catch((err: unknown) => {
-      const message = err instanceof Error ? err.message : String(err);
-      if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify({ error: `服务器内部错误: ${message}` }));
+      // The client learns nothing of the cause; the console does.
+      log(
+        `请求处理失败 ${req.method} ${req.url}: ${err instanceof Error ? err.stack : String(err)}`,
+      );
+      if (!res.headersSent) {
+        res.writeHead(500, { ...CORS_HEADERS, 'Content-Type': 'application/json; charset=utf-8' });
+      }
+      res.end(JSON.stringify({ error: '服务器内部错误' }));
     });
   });
   server.on('connection', (socket) => {
@@ -286,11 +402,29 @@ export async function createDevBackend(options: CreateDevBackendOptions = {}): P
     socket.on('close', () => httpSockets.delete(socket));
   });
 
-  const wss = new WebSocketServer({ noServer: true });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_SOCKET_FRAME_BYTES });
+  const alive = new WeakMap<WebSocket, boolean>();
+  const pinger = realSetInterval(() => {
+    for (const set of sockets.values()) {
+      for (const ws of set) {
+        if (alive.get(ws) === false) {
+          log('通知连接未响应心跳，已断开');
+          ws.terminate();
+          continue;
+        }
+        alive.set(ws, false);
+        ws.ping();
+      }
+    }
+  }, options.pingIntervalMs ?? DEFAULT_PING_INTERVAL_MS);
+  pinger.unref();
+
   server.on('upgrade', (req, socket, head) => {
+    // Until ws takes the socket over, a reset from the client must not go unhandled.
+    socket.on('error', () => socket.destroy());
     void (async () => {
       const url = new URL(req.url ?? '/', 'http://localhost');
-      control.handshakes.push(`${url.pathname}${url.search}`);
+      keepLast(control.handshakes, `${url.pathname}${url.search}`, recordLimit);
       if (handshakeDelayMs > 0) {
         const delay = handshakeDelayMs;
         handshakeDelayMs = 0;
@@ -315,7 +449,12 @@ export async function createDevBackend(options: CreateDevBackendOptions = {}): P
         const set = sockets.get(userId) ?? new Set<WebSocket>();
         set.add(ws);
         sockets.set(userId, set);
+        alive.set(ws, true);
+        ws.on('pong', () => alive.set(ws, true));
         ws.on('close', () => set.delete(ws));
+        // A bad frame (unmasked, unknown opcode, broken UTF-8, too large) ends this socket
+        // only: ws has already sent the matching close code; without a listener it would throw.
+        ws.on('error', (err) => log(`通知连接出错，已关闭 (用户 ${userId}): ${err.message}`));
         ws.on('message', (data) => {
           let frame: unknown;
           try {
@@ -323,7 +462,7 @@ export async function createDevBackend(options: CreateDevBackendOptions = {}): P
           } catch {
             return;
           }
-          control.framesReceived.push({ userId, frame });
+          keepLast(control.framesReceived, { userId, frame }, recordLimit);
           const record = frame as { type?: unknown; ts?: unknown };
           if (record.type === 'heartbeat') {
             ws.send(
@@ -349,6 +488,7 @@ export async function createDevBackend(options: CreateDevBackendOptions = {}): P
     state,
     control,
     close: async () => {
+      realClearInterval(pinger);
       for (const set of sockets.values()) for (const ws of set) ws.terminate();
       wss.close();
       for (const socket of httpSockets) socket.destroy();

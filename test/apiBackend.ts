@@ -25,6 +25,7 @@ export const TEST_PASSWORD = 'pw-for-tests';
 export function constantsMock() {
   return {
     __esModule: true,
+    ExecutionEnvironment: { Bare: 'bare', Standalone: 'standalone', StoreClient: 'storeClient' },
     default: {
       expoConfig: {
         version: '1.0.0',

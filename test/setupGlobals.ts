@@ -1,6 +1,10 @@
 // Runs before each test file's modules load.
 import { WebSocket as NodeWebSocket } from 'ws';
 
+import { installLoopbackGuard } from './loopbackGuard';
+
+installLoopbackGuard();
+
 // React Native has a global WebSocket; under jest the app talks to real ws servers.
 (globalThis as unknown as { WebSocket: unknown }).WebSocket = NodeWebSocket;
 

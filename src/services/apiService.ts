@@ -87,7 +87,13 @@ function cardReplySummary(body: unknown): AnyRecord {
 }
 
 export class ApiService {
-  private readonly client: AxiosInstance = createApiClient();
+  private lazyClient: AxiosInstance | null = null;
+
+  // Made on first use, so the base it reads is the one configured by then, not at import.
+  private get client(): AxiosInstance {
+    this.lazyClient ??= createApiClient();
+    return this.lazyClient;
+  }
 
   // Generic verbs: resolve to the reply body.
 

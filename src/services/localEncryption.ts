@@ -9,7 +9,8 @@ import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import * as Crypto from 'expo-crypto';
-import * as SecureStore from 'expo-secure-store';
+
+import { getSecureItem, setSecureItem } from '../utils/storage';
 
 export const MASTER_KEY_STORE_KEY = 'local_encryption_key_v1';
 export const ENVELOPE_ALGORITHM = 'AES-256-CBC-HMAC-SHA256';
@@ -40,14 +41,14 @@ export function ensureMasterKey(): Promise<string> {
 }
 
 async function readOrCreateMasterKey(): Promise<string> {
-  const stored = await SecureStore.getItemAsync(MASTER_KEY_STORE_KEY);
+  const stored = await getSecureItem(MASTER_KEY_STORE_KEY);
   if (stored) {
     // A damaged key is never used (nor replaced): what was saved under the real one stays readable.
     masterKeyBytes(stored);
     return stored;
   }
   const created = bytesToBase64(Crypto.getRandomBytes(MASTER_KEY_BYTES));
-  await SecureStore.setItemAsync(MASTER_KEY_STORE_KEY, created);
+  await setSecureItem(MASTER_KEY_STORE_KEY, created);
   return created;
 }
 

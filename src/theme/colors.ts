@@ -11,7 +11,10 @@ export const colors = Object.freeze({
   placeholder: '#E1E4E8',
   separator: '#EEEEEE',
   danger: '#FF3B30',
+  success: '#34C759',
   backdrop: 'rgba(0,0,0,0.15)',
+  overlay: 'rgba(0,0,0,0.5)',
+  overlayStrong: 'rgba(0,0,0,0.7)',
   shadow: '#000000',
   onPrimary: '#FFFFFF',
 } as const);
