@@ -8,13 +8,8 @@ import http from 'http';
 import net from 'net';
 import { WebSocket } from 'ws';
 
-import {
-  MAX_JSON_BODY_BYTES,
-  MAX_SOCKET_FRAME_BYTES,
-  MAX_UPLOAD_BYTES,
-  createDevBackend,
-  type DevBackend,
-} from './server';
+import { MAX_JSON_BODY_BYTES, MAX_SOCKET_FRAME_BYTES, MAX_UPLOAD_BYTES } from './limits';
+import { createDevBackend, type DevBackend } from './server';
 
 let backend: DevBackend;
 let logLines: string[];
