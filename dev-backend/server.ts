@@ -47,6 +47,8 @@ export interface ReceivedFrame {
 export interface CreateDevBackendOptions extends DevBackendOptions {
   port?: number;
   host?: string;
+  /** The host name clients use, in the URLs the backend hands out (default: `host`). */
+  publicHost?: string;
   /**
    * Keeps the last this many requests, socket frames and handshakes for the test
    * surface; 0 keeps none. In-process backends record (tests read them); the shell's does not.
@@ -427,11 +429,12 @@ export async function createDevBackend(options: CreateDevBackendOptions = {}): P
     server.listen(options.port ?? 0, host, () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
-  baseUrl = `http://${host}:${port}`;
+  const shownHost = options.publicHost ?? host;
+  baseUrl = `http://${shownHost}:${port}`;
 
   return {
     url: baseUrl,
-    wsUrl: `ws://${host}:${port}`,
+    wsUrl: `ws://${shownHost}:${port}`,
     port,
     state,
     control,
