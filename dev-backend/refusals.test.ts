@@ -1,6 +1,7 @@
 /** What the backend refuses over real HTTP: uploads, foreign media keys, devices, field types, SMS tries. */
 import { MAX_CODE_ATTEMPTS } from './routes/account';
 import { createDevBackend, type DevBackend } from './server';
+import { callBackend } from './testClient';
 
 let clock = 1_000_000;
 let backend: DevBackend;
@@ -15,24 +16,8 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
-async function call(method: string, path: string, body?: unknown, token?: string) {
-  const res = await fetch(`${backend.url}${path}`, {
-    method,
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  let parsed: unknown = text;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    // the object store answers XML
-  }
-  return { status: res.status, body: parsed as Record<string, unknown>, headers: res.headers };
-}
+const call = (method: string, path: string, body?: unknown, token?: string) =>
+  callBackend(backend.url, method, path, body, token);
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
 
