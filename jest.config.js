@@ -26,6 +26,7 @@ module.exports = {
     '^expo-audio$': '<rootDir>/test/mocks/expoAudio.ts',
     '^expo-media-library$': '<rootDir>/test/mocks/expoMediaLibrary.ts',
     '^react-native-webview$': '<rootDir>/test/mocks/webview.tsx',
+    '^expo-notifications$': '<rootDir>/test/mocks/expoNotifications.ts',
     '^jpush-react-native$': '<rootDir>/test/mocks/jpush.ts',
     '^jcore-react-native$': '<rootDir>/test/mocks/jcore.ts',
     '^@react-native-community/netinfo$': '<rootDir>/test/mocks/netinfo.ts',

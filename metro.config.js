@@ -7,4 +7,17 @@ if (!config.resolver.assetExts.includes('wasm')) {
   config.resolver.assetExts.push('wasm');
 }
 
+// expo-sqlite runs SQLite in a worker with shared memory, which the browser
+// allows only on a cross-origin isolated page.
+config.server = config.server ?? {};
+const upstreamMiddleware = config.server.enhanceMiddleware;
+config.server.enhanceMiddleware = (middleware, server) => {
+  const inner = upstreamMiddleware ? upstreamMiddleware(middleware, server) : middleware;
+  return (req, res, next) => {
+    res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
+    res.setHeader('Cross-Origin-Embedder-Policy', 'credentialless');
+    return inner(req, res, next);
+  };
+};
+
 module.exports = config;

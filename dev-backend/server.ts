@@ -13,13 +13,16 @@ import { MAX_JSON_BODY_BYTES, MAX_SOCKET_FRAME_BYTES, MAX_UPLOAD_BYTES } from '.
 import { registerAccountRoutes } from './routes/account';
 import { registerAuthRoutes } from './routes/auth';
 import { registerCardRoutes } from './routes/cards';
+import { devicesOf, registerDeviceRoutes } from './routes/devices';
 import { registerFriendRoutes } from './routes/friends';
 import { registerMediaRoutes } from './routes/media';
 import { registerProfileRoutes } from './routes/profile';
 import { registerPushRoutes } from './routes/push';
+import { registerPushTestRoutes } from './routes/pushTest';
 import { registerSessionDetailRoutes, registerSessionRoutes } from './routes/sessions';
 import { registerSettingsRoutes } from './routes/settings';
-import { DevState, type DevBackendOptions } from './state';
+import { friendEventFrame } from './friendEvents';
+import { DevState, type DevBackendOptions, type DevDevice } from './state';
 
 export interface ScriptedReply {
   status?: number;
@@ -38,6 +41,9 @@ export interface RecordedRequest {
   headers: http.IncomingHttpHeaders;
   body: unknown;
 }
+
+/** A standing fault for one method and path: answer 500, drop the connection, or hold the request. */
+export type RouteSwitch = 'fail' | 'drop' | 'hang';
 
 export interface ReceivedFrame {
   userId: number;
@@ -97,6 +103,14 @@ export interface DevBackendControl {
   handshakes: string[];
   /** Makes every access token issued so far expire now. */
   expireAccessTokens(): void;
+  /** Push-device registrations of a user (active or deactivated), oldest first. */
+  devicesOf(userId: number): DevDevice[];
+  /** Sends a "friend_event" frame of any inner type to a user's sockets; returns how many got it. */
+  pushFriendEvent(userId: number, type: string, fields?: Record<string, unknown>): number;
+  /** Sets (or with null clears) a standing fault for method + path; clearing releases held requests. */
+  setSwitch(method: string, path: string, mode: RouteSwitch | null): void;
+  /** The last SMS code sent to a phone (there is no SMS gateway). */
+  lastSmsCode(phone: string): string | undefined;
 }
 
 type RouteModule = (router: Router, state: DevState, baseUrl: () => string) => void;
@@ -111,8 +125,10 @@ const ROUTE_MODULES: RouteModule[] = [
   registerMediaRoutes,
   registerCardRoutes,
   registerSettingsRoutes,
+  registerDeviceRoutes,
   registerFriendRoutes,
   registerPushRoutes,
+  registerPushTestRoutes,
 ];
 
 const CORS_HEADERS = {
@@ -190,6 +206,8 @@ export async function createDevBackend(options: CreateDevBackendOptions = {}): P
   const httpSockets = new Set<Socket>();
   let refuseStatus: number | null = null;
   let handshakeDelayMs = 0;
+  const switches = new Map<string, RouteSwitch>();
+  const held = new Map<string, (() => void)[]>();
 
   const control: DevBackendControl = {
     queueReply(method, path, reply) {
@@ -239,7 +257,23 @@ export async function createDevBackend(options: CreateDevBackendOptions = {}): P
     expireAccessTokens() {
       for (const record of state.accessTokens.values()) record.expiresAt = 0;
     },
+    devicesOf: (userId) => devicesOf(state, userId),
+    pushFriendEvent: (userId, type, fields) =>
+      control.pushFrame(userId, friendEventFrame(type, fields, state.now())),
+    setSwitch(method, path, mode) {
+      const key = `${method.toUpperCase()} ${path}`;
+      if (mode) switches.set(key, mode);
+      else switches.delete(key);
+      if (mode !== 'hang') {
+        for (const release of held.get(key) ?? []) release();
+        held.delete(key);
+      }
+    },
+    lastSmsCode(phone) {
+      return state.smsCodes.get(phone)?.code;
+    },
   };
+  state.sendFrame = control.pushFrame;
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://localhost');
@@ -283,7 +317,21 @@ export async function createDevBackend(options: CreateDevBackendOptions = {}): P
       res.writeHead(reply.status, headers).end(payload);
     };
 
-    const queue = scripted.get(`${method} ${path}`);
+    const key = `${method} ${path}`;
+    if (switches.get(key) === 'hang') {
+      await new Promise<void>((resolve) => held.set(key, [...(held.get(key) ?? []), resolve]));
+    }
+    const standing = switches.get(key);
+    if (standing === 'drop') {
+      req.socket.destroy();
+      return;
+    }
+    if (standing === 'fail') {
+      send({ status: 500, body: { error: '服务器内部错误' } });
+      return;
+    }
+
+    const queue = scripted.get(key);
     const script = queue?.shift();
     if (script) {
       if (script.delayMs) await sleep(script.delayMs);

@@ -1,6 +1,6 @@
 import { badRequest, json, ok, type Router } from '../http';
 import type { DevState } from '../state';
-import { checkFields, text } from '../validate';
+import { checkFields, fieldError, text } from '../validate';
 
 const CREDENTIALS = {
   password: text({ optional: true, max: 128 }),
@@ -38,8 +38,17 @@ export function registerAuthRoutes(router: Router, state: DevState): void {
     { auth: false },
   );
 
+  // Ends the sign-in's refresh token; the access token lives out its short life, so the
+  // device deactivation sent right after still goes through.
   router.add('POST', '/api/logout/', (ctx) => {
-    if (ctx.userId !== null) state.revokeTokens(ctx.userId);
+    const input = checkFields(ctx.body, { refresh: text({ optional: true, max: 256 }) });
+    if (!input.ok) return fieldError(input);
+    const named = input.value.refresh;
+    for (const [token, record] of state.refreshTokens) {
+      if (record.userId === ctx.userId && (!named || token === named)) {
+        state.refreshTokens.delete(token);
+      }
+    }
     return ok({ success: true });
   });
 }

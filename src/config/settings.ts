@@ -36,3 +36,9 @@ export function getJPushSettings(): JPushSettings | undefined {
 export function getAppVersion(): string {
   return readExtra().appVersion ?? Constants.expoConfig?.version ?? '0.0.0';
 }
+
+/** This app's Android package id, as the build configuration names it. */
+export function getAppPackageId(): string | null {
+  const id = Constants.expoConfig?.android?.package;
+  return typeof id === 'string' && id ? id : null;
+}

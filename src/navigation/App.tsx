@@ -1,21 +1,97 @@
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { LogBox } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { initializeLogging } from '../utils/logger';
+import { debug, initializeLogging } from '../utils/logger';
+import {
+  AppNavigator,
+  AuthProvider,
+  BackgroundPermissionPrompt,
+  PermissionChecker,
+} from './rootParts';
+import {
+  checkAndShowPermissionPrompts,
+  initializeApp,
+  type PromptChoice,
+  type StartupPermissionStatus,
+} from './startup';
+import { startupServices } from './startupServices';
+import type { BackgroundUserAction } from '../components/BackgroundPermissionPrompt';
 
-initializeLogging();
+export const PERMISSION_RECHECK_DELAY_MS = 1000;
+export const BACKGROUND_PROMPT_DELAY_MS = 1000;
 
-// Root component; the start-up sequence and the navigation shell mount here.
-export default function App() {
-  return (
-    <View style={styles.container}>
-      <Text style={styles.title}>Zelvine</Text>
-      <StatusBar style="dark" />
-    </View>
-  );
+// Once per process, however often the root mounts.
+let startup: Promise<void> | null = null;
+
+function silenceDevLogOverlay(): void {
+  try {
+    LogBox.ignoreAllLogs(true);
+  } catch {
+    // Not every platform has the overlay.
+  }
 }
 
-const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  title: { fontSize: 24, fontWeight: '600', color: '#222' },
-});
+export default function App() {
+  initializeLogging();
+  silenceDevLogOverlay();
+
+  const [ready, setReady] = useState(false);
+  const [prompt, setPrompt] = useState<PromptChoice>('none');
+  const recheckTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    let mounted = true;
+    startup ??= initializeApp(startupServices, setPrompt);
+    void startup.then(() => {
+      if (mounted) setReady(true);
+    });
+    const timers = recheckTimers.current;
+    return () => {
+      mounted = false;
+      timers.forEach(clearTimeout);
+      timers.clear();
+    };
+  }, []);
+
+  const onPermissionsChecked = useCallback((status: StartupPermissionStatus) => {
+    if (!status.notifications) return;
+    const timer = setTimeout(() => {
+      recheckTimers.current.delete(timer);
+      void checkAndShowPermissionPrompts(startupServices, setPrompt);
+    }, PERMISSION_RECHECK_DELAY_MS);
+    recheckTimers.current.add(timer);
+  }, []);
+
+  const onBackgroundChecked = useCallback((allowed: boolean) => {
+    if (allowed) setPrompt('none');
+  }, []);
+
+  const onUserAction = useCallback((action: BackgroundUserAction) => {
+    debug('用户操作:', action);
+    if (action === 'granted' || action === 'denied') setPrompt('none');
+  }, []);
+
+  if (!ready) return null;
+
+  return (
+    <AuthProvider>
+      <SafeAreaProvider>
+        <StatusBar style="auto" />
+        <AppNavigator />
+        {prompt === 'notification' && (
+          <PermissionChecker showPrompt onPermissionsChecked={onPermissionsChecked} />
+        )}
+        {prompt === 'background' && (
+          <BackgroundPermissionPrompt
+            autoShow
+            delay={BACKGROUND_PROMPT_DELAY_MS}
+            onPermissionChecked={onBackgroundChecked}
+            onUserAction={onUserAction}
+          />
+        )}
+      </SafeAreaProvider>
+    </AuthProvider>
+  );
+}

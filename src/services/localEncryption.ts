@@ -9,7 +9,8 @@ import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import * as Crypto from 'expo-crypto';
-import * as SecureStore from 'expo-secure-store';
+
+import { getSecureItem, setSecureItem } from '../utils/storage';
 
 export const MASTER_KEY_STORE_KEY = 'local_encryption_key_v1';
 export const ENVELOPE_ALGORITHM = 'AES-256-CBC-HMAC-SHA256';
@@ -28,10 +29,10 @@ export interface EncryptedEnvelope {
 
 /** Returns the installation's master key as Base64, making and storing it on first use. */
 export async function ensureMasterKey(): Promise<string> {
-  const stored = await SecureStore.getItemAsync(MASTER_KEY_STORE_KEY);
+  const stored = await getSecureItem(MASTER_KEY_STORE_KEY);
   if (stored) return stored;
   const created = bytesToBase64(Crypto.getRandomBytes(MASTER_KEY_BYTES));
-  await SecureStore.setItemAsync(MASTER_KEY_STORE_KEY, created);
+  await setSecureItem(MASTER_KEY_STORE_KEY, created);
   return created;
 }
 

@@ -1,12 +1,12 @@
 import NetInfo from '@react-native-community/netinfo';
-import * as SecureStore from 'expo-secure-store';
 
 import { WS_ENDPOINTS, getApiConfig } from '../config';
 import type { SocketFrame, SocketFrameHandler } from '../types';
 import { debug, error as logError, info, warn } from '../utils/logger';
+import { getSecureItem } from '../utils/storage';
 import { getTemporarySessions } from './conversationAggregator';
 import { HeartbeatManager } from './HeartbeatManager';
-import { PushService } from './push/PushService';
+import { getActiveFriendId } from './push/activeFriend';
 
 const ACCESS_TOKEN_KEY = 'access_token';
 const CONNECT_TIMEOUT_MS = 10000;
@@ -156,7 +156,7 @@ export class WebSocketService {
 
     let socket: WebSocket;
     try {
-      const token = await SecureStore.getItemAsync(ACCESS_TOKEN_KEY);
+      const token = await getSecureItem(ACCESS_TOKEN_KEY);
       if (generation !== this.generation) {
         throw new WebSocketAttemptError('WebSocket连接已取消', 'cancelled');
       }
@@ -426,7 +426,7 @@ export class WebSocketService {
 
   private async sendSubscription(attempt: Attempt): Promise<void> {
     try {
-      const friendId = PushService.getActiveFriendId();
+      const friendId = getActiveFriendId();
       const friend = friendId === null ? NaN : Number(friendId);
       const friends = Number.isFinite(friend) ? [friend] : [];
       let sessionTokens: string[];

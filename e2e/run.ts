@@ -1,0 +1,125 @@
+/**
+ * Browser tests: the web build (expo export) served by a static server of our
+ * own, against the local backend on a free port, in Debian's Chromium. Prints
+ * one line per flow and "N passed, N failed"; exits non-zero on any failure.
+ */
+import { execFileSync } from 'child_process';
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+
+import { createDevBackend, type DevBackend } from '../dev-backend/server';
+import { flows, DEMO_PASSWORD } from './flows';
+import { runFlow, type E2EEnv, type Flow } from './harness';
+import { findSecrets } from './logCheck';
+import { permissionFlows } from './permissionFlows';
+import { npmStartFlow } from './npmStart';
+import { serveStatic } from './staticServer';
+
+const ROOT = path.resolve(__dirname, '..');
+
+function gitStatus(): string {
+  try {
+    return execFileSync('git', ['status', '--porcelain'], { cwd: ROOT, encoding: 'utf8' });
+  } catch {
+    return '(not a git checkout)';
+  }
+}
+
+/** Records every token the backend hands out, for the log check. */
+function recordIssuedTokens(backend: DevBackend): Set<string> {
+  const issued = new Set<string>();
+  const { state } = backend;
+  const issueTokens = state.issueTokens.bind(state);
+  const issueAccessToken = state.issueAccessToken.bind(state);
+  state.issueAccessToken = (userId) => {
+    const token = issueAccessToken(userId);
+    issued.add(token);
+    return token;
+  };
+  state.issueTokens = (userId) => {
+    const tokens = issueTokens(userId);
+    issued.add(tokens.access).add(tokens.refresh);
+    return tokens;
+  };
+  return issued;
+}
+
+export function exportWeb(outDir: string, backendUrl: string): void {
+  // --clear: the backend's address is baked into the bundle, and Metro's cache
+  // would otherwise keep the previous run's.
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ZELVINE_API_BASE_URL: backendUrl },
+  });
+}
+
+async function main(): Promise<number> {
+  const statusBefore = gitStatus();
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvine-e2e-'));
+  const shotsDir = path.join(work, 'screenshots');
+  // The whole run's requests, for the log check.
+  const backend = await createDevBackend({ port: 0, recordLimit: 100000 });
+  const issued = recordIssuedTokens(backend);
+  const env: E2EEnv = { backend, appUrl: '', shotsDir, pageLog: [] };
+  let failed = 0;
+  let passed = 0;
+  const report = (name: string, outcome: { ok: boolean; message?: string }) => {
+    if (outcome.ok) passed += 1;
+    else failed += 1;
+    console.log(
+      `${outcome.ok ? 'ok  ' : 'FAIL'} ${name}${outcome.message ? `\n    ${outcome.message}` : ''}`,
+    );
+  };
+
+  const webDir = path.join(work, 'web');
+  console.log('expo export --platform web');
+  exportWeb(webDir, backend.url);
+  const server = await serveStatic(webDir);
+  env.appUrl = server.url;
+  const extraSecrets = new Set<string>();
+  try {
+    const all: Flow[] = [...flows, ...permissionFlows];
+    if (!process.env.E2E_SKIP_START) all.push(npmStartFlow(extraSecrets));
+    for (const flow of all) report(flow.name, await runFlow(flow, env));
+
+    const requestLog = backend.control.requests.map(
+      (r) =>
+        `${r.method} ${r.path}${Object.keys(r.query).length ? `?${new URLSearchParams(r.query)}` : ''}`,
+    );
+    const leaks = findSecrets([...env.pageLog, ...requestLog], {
+      secrets: [DEMO_PASSWORD, 'e2e-pass-1', ...issued, ...extraSecrets],
+    });
+    report('logs carry no password, token or presigned URL', {
+      ok: leaks.length === 0,
+      message: leaks.length ? leaks.slice(0, 5).join('\n    ') : undefined,
+    });
+
+    const statusAfter = gitStatus();
+    report('the run leaves the work tree as it was', {
+      ok: statusAfter === statusBefore,
+      message: statusAfter === statusBefore ? undefined : `git status now:\n${statusAfter}`,
+    });
+  } finally {
+    await server.close();
+    await backend.close();
+  }
+
+  console.log(`${passed} passed, ${failed} failed`);
+  if (failed > 0) {
+    console.log(`screenshots of every step: ${shotsDir}`);
+    fs.rmSync(webDir, { recursive: true, force: true });
+  } else {
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+  return failed === 0 ? 0 : 1;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (err: unknown) => {
+    console.error('browser tests could not run:', err);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,7 @@
+import { NotBuiltYet } from '../../components/NotBuiltYet';
+
+export function SessionCreateScreen() {
+  return <NotBuiltYet name="SessionCreateScreen" />;
+}
+
+export default SessionCreateScreen;

@@ -1,0 +1,7 @@
+import { NotBuiltYet } from '../../components/NotBuiltYet';
+
+export function UnifiedChatScreen() {
+  return <NotBuiltYet name="UnifiedChatScreen" />;
+}
+
+export default UnifiedChatScreen;

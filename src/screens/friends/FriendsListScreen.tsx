@@ -1,0 +1,7 @@
+import { NotBuiltYet } from '../../components/NotBuiltYet';
+
+export function FriendsListScreen() {
+  return <NotBuiltYet name="FriendsListScreen" />;
+}
+
+export default FriendsListScreen;

@@ -1,0 +1,7 @@
+import { NotBuiltYet } from '../../components/NotBuiltYet';
+
+export function InviteFriendsScreen() {
+  return <NotBuiltYet name="InviteFriendsScreen" />;
+}
+
+export default InviteFriendsScreen;

@@ -1,0 +1,7 @@
+import { NotBuiltYet } from '../../components/NotBuiltYet';
+
+export function ScanBusinessCardScreen() {
+  return <NotBuiltYet name="ScanBusinessCardScreen" />;
+}
+
+export default ScanBusinessCardScreen;

@@ -1,0 +1,7 @@
+import { NotBuiltYet } from '../../components/NotBuiltYet';
+
+export function UserCardPreviewScreen() {
+  return <NotBuiltYet name="UserCardPreviewScreen" />;
+}
+
+export default UserCardPreviewScreen;

@@ -1,0 +1,7 @@
+import { NotBuiltYet } from '../../components/NotBuiltYet';
+
+export function CropAvatarScreen() {
+  return <NotBuiltYet name="CropAvatarScreen" />;
+}
+
+export default CropAvatarScreen;

@@ -1,0 +1,7 @@
+import { NotBuiltYet } from '../../components/NotBuiltYet';
+
+export function ProfileScreen() {
+  return <NotBuiltYet name="ProfileScreen" />;
+}
+
+export default ProfileScreen;

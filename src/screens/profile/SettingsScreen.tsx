@@ -1,0 +1,7 @@
+import { NotBuiltYet } from '../../components/NotBuiltYet';
+
+export function SettingsScreen() {
+  return <NotBuiltYet name="SettingsScreen" />;
+}
+
+export default SettingsScreen;

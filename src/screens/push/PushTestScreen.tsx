@@ -1,0 +1,105 @@
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fontSizes, fontWeights, radius, spacing } from '../../theme';
+import { pushStrings } from './strings';
+import { usePushTest, type TestResult } from './usePushTest';
+
+const S = pushStrings.test;
+
+function ResultRow({ item }: { item: TestResult }) {
+  const ok = item.status === 'success';
+  return (
+    <View style={styles.row}>
+      <View style={styles.rowHeader}>
+        <Text style={[styles.mark, { color: ok ? colors.success : colors.danger }]}>
+          {ok ? S.success : S.failure}
+        </Text>
+        <Text style={styles.name}>{item.name}</Text>
+        <Text style={styles.time}>{item.timestamp}</Text>
+      </View>
+      <Text style={styles.message}>{item.message}</Text>
+    </View>
+  );
+}
+
+export function PushTestScreen() {
+  const { results, running, runAllTests, clearResults } = usePushTest();
+  return (
+    <View style={styles.container}>
+      <Text style={styles.title}>{S.title}</Text>
+      <View style={styles.buttons}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: running }}
+          disabled={running}
+          onPress={() => void runAllTests()}
+          style={[styles.button, styles.primary, running && styles.inactive]}
+        >
+          <Text style={styles.primaryLabel}>{running ? S.running : S.runAll}</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: running }}
+          disabled={running}
+          onPress={clearResults}
+          style={[styles.button, styles.secondary, running && styles.inactive]}
+        >
+          <Text style={styles.secondaryLabel}>{S.clear}</Text>
+        </Pressable>
+      </View>
+      <FlatList
+        data={results}
+        keyExtractor={(item, index) => `${index}-${item.name}`}
+        renderItem={({ item }) => <ResultRow item={item} />}
+        ListEmptyComponent={<Text style={styles.empty}>{S.empty}</Text>}
+        contentContainerStyle={styles.list}
+      />
+    </View>
+  );
+}
+
+export default PushTestScreen;
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: colors.screen, padding: spacing.lg },
+  title: {
+    fontSize: fontSizes.title,
+    fontWeight: fontWeights.bold,
+    color: colors.text,
+    textAlign: 'center',
+    marginBottom: spacing.lg,
+  },
+  buttons: { flexDirection: 'row', gap: spacing.md, marginBottom: spacing.lg },
+  button: { flex: 1, paddingVertical: spacing.md, borderRadius: radius.md, alignItems: 'center' },
+  primary: { backgroundColor: colors.primary },
+  secondary: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.primary },
+  inactive: { opacity: 0.6 },
+  primaryLabel: {
+    color: colors.onPrimary,
+    fontSize: fontSizes.body,
+    fontWeight: fontWeights.semibold,
+  },
+  secondaryLabel: {
+    color: colors.primary,
+    fontSize: fontSizes.body,
+    fontWeight: fontWeights.semibold,
+  },
+  list: { paddingBottom: spacing.xl },
+  empty: {
+    textAlign: 'center',
+    color: colors.textMuted,
+    fontSize: fontSizes.body,
+    marginTop: spacing.xxl,
+  },
+  row: {
+    backgroundColor: colors.surface,
+    borderRadius: radius.md,
+    padding: spacing.md,
+    marginBottom: spacing.sm,
+  },
+  rowHeader: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.xs },
+  mark: { fontSize: fontSizes.body, marginRight: spacing.sm },
+  name: { flex: 1, fontSize: fontSizes.body, fontWeight: fontWeights.semibold, color: colors.text },
+  time: { fontSize: fontSizes.caption, color: colors.textMuted },
+  message: { fontSize: fontSizes.small, color: colors.textSecondary },
+});

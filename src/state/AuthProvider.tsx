@@ -1,0 +1,188 @@
+import type { NavigationContainerRef } from '@react-navigation/native';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+
+import type { RootStackParamList } from '../navigation/types';
+import { apiService } from '../services/apiService';
+import { isApiError } from '../services/apiClient';
+import { DeviceRegistry } from '../services/push/DeviceRegistry';
+import { PushService } from '../services/push/PushService';
+import { webSocketService } from '../services/webSocketService';
+import type { UserProfile } from '../types';
+import { debug, error as logError, info, warn } from '../utils/logger';
+import { clearStoredSignIn, getSecureItem, setSecureItem, STORAGE_KEYS } from '../utils/storage';
+
+export type NavigationContainer = Pick<NavigationContainerRef<RootStackParamList>, 'reset'>;
+
+export interface AuthContextValue {
+  user: UserProfile | null;
+  isAuthenticated: boolean;
+  login(accessToken: string, user: UserProfile): Promise<void>;
+  logout(): Promise<void>;
+  refreshUser(): Promise<void>;
+  loading: boolean;
+  setNavigationRef(container: NavigationContainer | null): void;
+}
+
+const AuthContext = createContext<AuthContextValue | null>(null);
+
+/** 401 (after the client's own refresh failed) or 403: the backend no longer accepts the sign-in. */
+function isRefused(err: unknown): boolean {
+  return isApiError(err) && (err.status === 401 || err.status === 403);
+}
+
+/** Push set-up, the network listener and the socket attempt, in that order. */
+async function startPushAndSocket(): Promise<void> {
+  await PushService.initialize();
+  webSocketService.initNetworkListener();
+  await webSocketService.connect();
+}
+
+async function readStoredUser(): Promise<UserProfile | null> {
+  try {
+    const text = await getSecureItem(STORAGE_KEYS.USER_INFO);
+    if (!text) return null;
+    const parsed: unknown = JSON.parse(text);
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
+    return parsed as UserProfile;
+  } catch {
+    return null;
+  }
+}
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [user, setUser] = useState<UserProfile | null>(null);
+  const [loading, setLoading] = useState(true);
+  const navigationRef = useRef<NavigationContainer | null>(null);
+
+  const setNavigationRef = useCallback((container: NavigationContainer | null) => {
+    navigationRef.current = container;
+  }, []);
+
+  const logout = useCallback(async () => {
+    // Both backend requests go first, while the access token is still stored.
+    debug('退出登录，调用后端 /api/logout/');
+    try {
+      await apiService.logout();
+    } catch {
+      // apiService.logout has logged "退出登录API调用失败:" already.
+    }
+    debug('退出登录，开始注销设备...');
+    try {
+      await DeviceRegistry.unregisterDevice();
+      info('✅ 设备注销完成');
+    } catch (err) {
+      warn('设备注销失败，不影响退出流程:', err);
+    }
+    await clearStoredSignIn();
+    try {
+      webSocketService.disconnect();
+    } catch {
+      // Signing out goes on regardless.
+    }
+    setUser(null);
+    const container = navigationRef.current;
+    if (container) {
+      // Lets the shell redraw with "Login" registered before the reset.
+      setTimeout(() => {
+        try {
+          container.reset({ index: 0, routes: [{ name: 'Login' }] });
+        } catch {
+          // The shell already shows the signed-out routes.
+        }
+      }, 0);
+    }
+  }, []);
+
+  /** True when a user is set afterwards, false when the user was signed out. */
+  const reloadUser = useCallback(async (): Promise<boolean> => {
+    try {
+      setUser(await apiService.getUserProfile());
+      return true;
+    } catch (err) {
+      logError('刷新用户信息失败:', err);
+      if (!isRefused(err)) {
+        // Offline, timed out or a server fault: keep the sign-in and the stored user.
+        const stored = await readStoredUser();
+        if (stored) {
+          warn('使用本地保存的用户信息');
+          setUser(stored);
+          return true;
+        }
+      }
+      await logout();
+      return false;
+    }
+  }, [logout]);
+
+  const refreshUser = useCallback(async () => {
+    await reloadUser();
+  }, [reloadUser]);
+
+  const login = useCallback(async (accessToken: string, profile: UserProfile) => {
+    await setSecureItem(STORAGE_KEYS.ACCESS_TOKEN, accessToken);
+    setUser(profile);
+    try {
+      debug('登录成功，开始初始化推送服务...');
+      const userId = profile.id !== undefined && profile.id !== null ? String(profile.id) : '';
+      await DeviceRegistry.registerDevice(userId || 'unknown');
+      await startPushAndSocket();
+      info('✅ 推送服务初始化完成');
+    } catch (err) {
+      warn('推送服务初始化失败，不影响登录流程:', err);
+    }
+  }, []);
+
+  const checkedRef = useRef(false);
+  useEffect(() => {
+    if (checkedRef.current) return;
+    checkedRef.current = true;
+    const checkAuthStatus = async () => {
+      try {
+        const token = await getSecureItem(STORAGE_KEYS.ACCESS_TOKEN);
+        if (token && (await reloadUser())) {
+          try {
+            await startPushAndSocket();
+            info('✅ 已登录状态下建立通知WebSocket连接');
+          } catch (err) {
+            warn('已登录状态下初始化推送或连接通知WS失败（忽略）：', err);
+          }
+        }
+      } catch (err) {
+        logError('检查认证状态失败:', err);
+      } finally {
+        setLoading(false);
+      }
+    };
+    void checkAuthStatus();
+  }, [reloadUser]);
+
+  const value = useMemo<AuthContextValue>(
+    () => ({
+      user,
+      isAuthenticated: user !== null,
+      login,
+      logout,
+      refreshUser,
+      loading,
+      setNavigationRef,
+    }),
+    [user, loading, login, logout, refreshUser, setNavigationRef],
+  );
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthContextValue {
+  const value = useContext(AuthContext);
+  if (!value) throw new Error('useAuth must be used within an AuthProvider');
+  return value;
+}
