@@ -1,10 +1,11 @@
 /**
- * Runs every bench/*.bench.ts (each exports `cases: BenchCase[]`) and prints
- * each case's median times and its ratio to the baseline, then a table of all
- * cases. Exits non-zero, naming them, when any goal is missed or a benchmark
- * tried to reach an address it did not start. `npm run bench -- name` runs only
- * the files whose name contains that text.
+ * Runs every bench/*.bench.ts (each exports `cases: BenchCase[]`), each file in
+ * a process of its own, and prints each case's median times and its ratio to
+ * the baseline, then a table of all cases. Exits non-zero, naming them, when a
+ * goal is missed, a file fails, or a benchmark tried to reach an address it did
+ * not start. `npm run bench -- name` runs only the files whose name contains it.
  */
+import { spawn } from 'child_process';
 import fs from 'fs';
 import path from 'path';
 import { performance } from 'perf_hooks';
@@ -13,7 +14,7 @@ import { initializeLogging } from '../src/utils/logger';
 import { installLoopbackGuard, takeRefusedConnections } from '../test/loopbackGuard';
 import { runCase, type BenchCase, type BenchResult } from './harness';
 
-// Before any benchmark (loaded below, one by one) opens a server, so its ports are known.
+// Before a benchmark (loaded below) opens a server, so its ports are known.
 installLoopbackGuard();
 
 function goalText(result: BenchResult): string {
@@ -40,35 +41,77 @@ function table(results: BenchResult[]): string {
   return [head, head.map(() => '---'), ...rows].map((row) => `| ${row.join(' | ')} |`).join('\n');
 }
 
-async function main(): Promise<void> {
+const RESULT_MARK = 'BENCH_RESULT ';
+
+/** In a child process: runs one file's cases and hands each result to the parent as a line. */
+async function runFile(file: string): Promise<void> {
   // Benchmarks run at the release log level.
   initializeLogging({ level: 'warn' });
+  const mod = (await import(path.join(__dirname, file))) as { cases: BenchCase[] };
+  for (const bench of mod.cases) {
+    const result = await runCase(bench);
+    console.log(format(result));
+    console.log(`${RESULT_MARK}${JSON.stringify(result)}`);
+  }
+  const refused = takeRefusedConnections();
+  if (refused.length) {
+    console.error(`reached addresses it did not start: ${refused.join(', ')}`);
+    process.exitCode = 1;
+  }
+}
+
+/** Each file runs in its own process, so one file's singletons, databases and settings never reach the next. */
+function runChild(file: string, results: BenchResult[]): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', __filename, '--file', file], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let pending = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      pending += chunk.toString();
+      let newline = pending.indexOf('\n');
+      while (newline >= 0) {
+        const line = pending.slice(0, newline);
+        pending = pending.slice(newline + 1);
+        if (line.startsWith(RESULT_MARK)) {
+          results.push(JSON.parse(line.slice(RESULT_MARK.length)) as BenchResult);
+        } else {
+          console.log(line);
+        }
+        newline = pending.indexOf('\n');
+      }
+    });
+    child.once('error', reject);
+    child.once('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+  });
+}
+
+async function main(): Promise<void> {
+  const fileAt = process.argv.indexOf('--file');
+  if (fileAt >= 0) {
+    await runFile(process.argv[fileAt + 1]!);
+    return;
+  }
   const filter = process.argv[2];
-  const dir = __dirname;
   const files = fs
-    .readdirSync(dir)
+    .readdirSync(__dirname)
     .filter((file) => file.endsWith('.bench.ts'))
     .filter((file) => !filter || file.includes(filter))
     .sort();
-  const started = performance.now();
-  const results: BenchResult[] = [];
-  const problems: string[] = [];
-  for (const file of files) {
-    const mod = (await import(path.join(dir, file))) as { cases: BenchCase[] };
-    for (const bench of mod.cases) {
-      const result = await runCase(bench);
-      results.push(result);
-      console.log(format(result));
-      if (!result.met) problems.push(`goal missed: ${result.name} (${goalText(result)})`);
-    }
-    const refused = takeRefusedConnections();
-    if (refused.length)
-      problems.push(`${file} reached addresses it did not start: ${refused.join(', ')}`);
-  }
   if (files.length === 0) {
     console.log('no benchmarks found');
     process.exitCode = 1;
     return;
+  }
+  const started = performance.now();
+  const results: BenchResult[] = [];
+  const problems: string[] = [];
+  for (const file of files) {
+    const code = await runChild(file, results);
+    if (code !== 0) problems.push(`${file} failed (exit code ${code})`);
+  }
+  for (const result of results) {
+    if (!result.met) problems.push(`goal missed: ${result.name} (${goalText(result)})`);
   }
   console.log(`\n${table(results)}\n`);
   console.log(`took ${((performance.now() - started) / 1000).toFixed(1)} s`);
