@@ -152,6 +152,21 @@ describe('upload request', () => {
     expectRawUpload(key, 'image/png');
   });
 
+  it('reads an empty content type and file name as missing, in the presign and the upload', async () => {
+    const { key } = await scriptPresign(() => ({}));
+    await t.api.uploadImageDirect({
+      purpose: 'avatar',
+      localUri: image.uri,
+      contentType: '',
+      filename: '',
+    });
+    expect(t.backend.control.requestsTo('GET', PRESIGN)[0]?.query).toMatchObject({
+      filename: 'image.jpg',
+      content_type: 'image/jpeg',
+    });
+    expectRawUpload(key, 'image/jpeg');
+  });
+
   it('keeps a content type the presign already names', async () => {
     const { key } = await scriptPresign(
       () => ({ method: 'PUT', headers: { 'content-type': 'image/webp' } }),

@@ -65,7 +65,8 @@ describe('start-up check', () => {
     refuse();
     await app.renderApp();
 
-    expect(app.currentRoute()?.name).toBe('Login');
+    // The sign-out's requests and its reset finish after the first frame.
+    await waitFor(() => expect(app.currentRoute()?.name).toBe('Login'));
     expect(await stored()).toEqual([false, false, false]);
     const calls = app.backend.control.requests.map((r) => `${r.method} ${r.path}`);
     const logoutAt = calls.indexOf('POST /api/logout/');
