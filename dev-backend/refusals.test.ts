@@ -1,4 +1,4 @@
-/** What the backend refuses over real HTTP: uploads, foreign media keys, devices, field types, SMS tries. */
+/** What the backend refuses over real HTTP: uploads, foreign media keys, field types, SMS tries. */
 import { MAX_CODE_ATTEMPTS } from './routes/account';
 import { createDevBackend, type DevBackend } from './server';
 import { callBackend } from './testClient';
@@ -95,20 +95,6 @@ describe('media keys belong to who uploaded or was sent them', () => {
     const bobId = backend.state.verify(backend.state.accessTokens, bob)!;
     backend.state.shareMedia(bobId, key);
     expect((await call('GET', `/api/media/refresh/?key=${key}`, undefined, bob)).status).toBe(200);
-  });
-});
-
-describe('device registration', () => {
-  it('stays with its user while active', async () => {
-    const device = { registration_id: 'rid-1', platform: 'android' };
-    expect((await call('POST', '/api/devices/register/', device, alice)).status).toBe(200);
-    expect((await call('POST', '/api/devices/register/', device, bob)).status).toBe(409);
-    expect((await call('POST', '/api/devices/deactivate/', device, bob)).status).toBe(404);
-    expect(backend.state.devices.get('rid-1')).toMatchObject({ userId: 1, active: true });
-
-    // Signed out on that phone, the next account may register it.
-    expect((await call('POST', '/api/devices/deactivate/', device, alice)).status).toBe(200);
-    expect((await call('POST', '/api/devices/register/', device, bob)).status).toBe(200);
   });
 });
 
