@@ -43,7 +43,7 @@ describe('device registration', () => {
     expect((await call('POST', '/api/devices/register/', alice.token, body)).status).toBe(400);
   });
 
-  it('keeps registrations per user; a new sign-in on the phone takes the address over', async () => {
+  it('keeps registrations per user; the next sign-in on the phone takes it once it is deactivated', async () => {
     const body = { registration_id: 'phone-1', platform: 'android', locale: 'zh-CN' };
     await call('POST', '/api/devices/register/', alice.token, body);
     expect(backend.control.devicesOf(alice.id)).toEqual([
@@ -55,7 +55,12 @@ describe('device registration', () => {
         .status,
     ).toBe(404);
 
-    await call('POST', '/api/devices/register/', bob.token, body);
+    // While it is active, another account cannot take it over.
+    expect((await call('POST', '/api/devices/register/', bob.token, body)).status).toBe(409);
+    expect(backend.control.devicesOf(alice.id)).toHaveLength(1);
+
+    await call('POST', '/api/devices/deactivate/', alice.token, { registration_id: 'phone-1' });
+    expect((await call('POST', '/api/devices/register/', bob.token, body)).status).toBe(200);
     expect(backend.control.devicesOf(alice.id)).toEqual([]);
     await call('POST', '/api/devices/deactivate/', bob.token, { registration_id: 'phone-1' });
     expect(backend.control.devicesOf(bob.id)).toEqual([
