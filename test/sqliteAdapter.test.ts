@@ -27,4 +27,34 @@ describe('SQLite test adapter', () => {
     const second = SQLite.openDatabaseSync('persist.db');
     expect(await second.getFirstAsync('SELECT v, n FROM k')).toEqual({ v: 1, n: null });
   });
+
+  it('compiles a statement once and runs it until finalize or close releases it', async () => {
+    const db = await SQLite.openDatabaseAsync('statements.db');
+    await db.execAsync('CREATE TABLE s (v INTEGER)');
+    await expect(db.prepareAsync('INSERT INTO nowhere VALUES (?)')).rejects.toThrow(
+      /no such table/,
+    );
+
+    const insert = await db.prepareAsync('INSERT INTO s (v) VALUES (?)');
+    await db.execAsync('ALTER TABLE s ADD COLUMN w TEXT');
+    expect(await insert.executeAsync(1)).toMatchObject({ changes: 1, lastInsertRowId: 1 });
+    expect(await insert.executeAsync([2])).toMatchObject({ changes: 1, lastInsertRowId: 2 });
+    await insert.finalizeAsync();
+    await expect(insert.executeAsync(3)).rejects.toThrow('Access to closed resource');
+    await expect(insert.finalizeAsync()).rejects.toThrow('Access to closed resource');
+
+    // One cursor per statement: a second run makes the first result unreadable.
+    const select = await db.prepareAsync('SELECT v FROM s WHERE v >= ? ORDER BY v');
+    const first = await select.executeAsync<{ v: number }>(1);
+    const second = await select.executeAsync<{ v: number }>(2);
+    await expect(first.getAllAsync()).rejects.toThrow(/prepared statement ran again/);
+    expect(await second.getAllAsync()).toEqual([{ v: 2 }]);
+    await expect(second.getAllAsync()).rejects.toThrow(/cursor has been shifted/);
+
+    await db.closeAsync();
+    await expect(select.executeAsync(1)).rejects.toMatchObject({
+      message: 'Access to closed resource',
+      code: 'ERR_ACCESS_CLOSED_RESOURCE',
+    });
+  });
 });

@@ -78,40 +78,111 @@ function sqlite<T>(run: () => T): T {
   }
 }
 
-export class SQLiteStatement {
-  constructor(
-    private readonly db: Database.Database,
-    private readonly source: string,
-  ) {}
+// expo-sqlite's texts for these misuses (native module and JS wrapper).
+const CLOSED_RESOURCE = 'Access to closed resource';
+const shiftedCursor = (what: string) =>
+  `The SQLite cursor has been shifted and is unable to retrieve ${what} without being reset. Invoke \`resetAsync()\` to reset the cursor first if you want to retrieve ${what}.`;
+const SUPERSEDED_CURSOR =
+  'This result is no longer readable because the prepared statement ran again. ' +
+  'A prepared statement holds a single SQLite cursor, so a later run rebinds the parameters and moves that cursor, ' +
+  'and this result would return the rows of the later run. ' +
+  'Read a result to the end before you run the same statement again, or prepare a separate statement for each reader.';
 
-  async executeAsync<T>(...params: unknown[]) {
-    const stmt = sqlite(() => this.db.prepare(this.source));
-    const values = normaliseParams(params);
-    if (stmt.reader) {
-      const rows = sqlite(() => stmt.all(...values) as T[]);
-      return {
-        lastInsertRowId: 0,
-        changes: 0,
-        getAllAsync: async () => rows,
-        getFirstAsync: async () => rows[0] ?? null,
-        resetAsync: async () => undefined,
-      };
-    }
-    const info = sqlite(() => stmt.run(...values));
-    return {
-      lastInsertRowId: Number(info.lastInsertRowid),
-      changes: info.changes,
-      getAllAsync: async () => [] as T[],
-      getFirstAsync: async () => null,
-      resetAsync: async () => undefined,
-    };
+function closedResource(): Error {
+  return Object.assign(new Error(CLOSED_RESOURCE), { code: 'ERR_ACCESS_CLOSED_RESOURCE' });
+}
+
+// A class rather than closures per run: the benchmarks time this adapter too.
+class ExecuteResult<T> {
+  lastInsertRowId = 0;
+  changes = 0;
+  /** A reader's rows; null for a write. */
+  rows: T[] | null = null;
+  private read = false;
+
+  constructor(private readonly statement: SQLiteStatement) {}
+
+  // The first row comes with the execute; anything more needs the cursor, which a later run may have moved.
+  private take(what: string, needsCursor: boolean): T[] {
+    if (!this.rows) return [];
+    if (this.read) throw new Error(shiftedCursor(what));
+    this.read = true;
+    if (needsCursor && !this.statement.owns(this)) throw new Error(SUPERSEDED_CURSOR);
+    return this.rows;
   }
 
-  async finalizeAsync(): Promise<void> {}
+  async getAllAsync(): Promise<T[]> {
+    return this.take('all rows', (this.rows?.length ?? 0) > 0);
+  }
+
+  async getFirstAsync(): Promise<T | null> {
+    return this.take('the first row', this.rows?.length === 0)[0] ?? null;
+  }
+
+  async resetAsync(): Promise<void> {
+    if (!this.rows) return;
+    if (!this.statement.owns(this)) throw new Error(SUPERSEDED_CURSOR);
+    this.read = false;
+  }
+}
+
+/**
+ * A statement compiled once, at `prepareAsync` (where bad SQL fails), and run
+ * again on every execute until `finalizeAsync` or the database's close releases it.
+ * One cursor per statement: a later execute makes the earlier result unreadable.
+ */
+export class SQLiteStatement {
+  private finalized = false;
+  private currentRun: object | null = null;
+  private readonly stmt: Database.Statement;
+
+  constructor(
+    private readonly owner: SQLiteDatabase,
+    source: string,
+  ) {
+    this.assertOpen();
+    this.stmt = sqlite(() => owner.db.prepare(source));
+  }
+
+  private assertOpen(): void {
+    if (this.finalized || !this.owner.db.open) throw closedResource();
+  }
+
+  async executeAsync<T>(...params: unknown[]): Promise<ExecuteResult<T>> {
+    this.assertOpen();
+    const values = normaliseParams(params);
+    const run = new ExecuteResult<T>(this);
+    this.currentRun = run;
+    if (this.stmt.reader) run.rows = sqlite(() => this.stmt.all(...values) as T[]);
+    else {
+      const info = sqlite(() => this.stmt.run(...values));
+      run.lastInsertRowId = Number(info.lastInsertRowid);
+      run.changes = info.changes;
+    }
+    return run;
+  }
+
+  /** @internal Whether `run` still owns the cursor. */
+  owns(run: object): boolean {
+    return this.currentRun === run;
+  }
+
+  async finalizeAsync(): Promise<void> {
+    this.assertOpen();
+    this.release();
+  }
+
+  /** @internal The database's close releases every statement still open. */
+  release(): void {
+    this.finalized = true;
+    this.owner.statements.delete(this);
+  }
 }
 
 export class SQLiteDatabase {
   readonly db: Database.Database;
+  /** @internal Statements not yet finalised, released on close as the native module does. */
+  readonly statements = new Set<SQLiteStatement>();
 
   constructor(readonly databasePath: string) {
     this.db = new Database(databasePath);
@@ -153,7 +224,9 @@ export class SQLiteDatabase {
   }
 
   async prepareAsync(source: string): Promise<SQLiteStatement> {
-    return new SQLiteStatement(this.db, source);
+    const statement = new SQLiteStatement(this, source);
+    this.statements.add(statement);
+    return statement;
   }
 
   async isInTransactionAsync(): Promise<boolean> {
@@ -187,6 +260,7 @@ export class SQLiteDatabase {
   }
 
   closeSync(): void {
+    for (const statement of [...this.statements]) statement.release();
     if (this.db.open) this.db.close();
     openDatabases.delete(this);
   }

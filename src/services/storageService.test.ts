@@ -295,6 +295,22 @@ describe('conversation writes', () => {
   });
 });
 
+describe('close', () => {
+  it('releases the connection; the next write opens it again and compiles its statement anew', async () => {
+    await service.init();
+    await service.updateUnreadCount(7, 1);
+    const close = jest.spyOn(SQLite.SQLiteDatabase.prototype, 'closeAsync');
+    await service.close();
+    expect(close).toHaveBeenCalledTimes(1);
+    await service.updateUnreadCount(7, 2);
+    await service.incrementUnreadCount(7);
+    expect((await row(7))?.unread_count).toBe(3);
+    await service.close();
+    await service.close();
+    expect(close).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('getConversationsByPeerIds', () => {
   it('answers an empty or missing list without opening the database', async () => {
     expect(await service.getConversationsByPeerIds([])).toEqual([]);
@@ -311,6 +327,19 @@ describe('getConversationsByPeerIds', () => {
     ids.push('1000', 20000);
     const rows = await service.getConversationsByPeerIds(ids);
     expect(rows.map((r) => r.peer_id).sort((a, b) => a! - b!)).toEqual(stored);
+  });
+
+  it('answers overlapping lookups of the same length each with its own rows', async () => {
+    await service.init();
+    await service.updateUnreadCount(1, 1);
+    await service.updateUnreadCount(2, 2);
+    // Both lists use the same compiled lookup; neither run may read the other's cursor.
+    const [first, second] = await Promise.all([
+      service.getConversationsByPeerIds([1, 3]),
+      service.getConversationsByPeerIds([2, 4]),
+    ]);
+    expect(first.map((r) => r.peer_id)).toEqual([1]);
+    expect(second.map((r) => r.peer_id)).toEqual([2]);
   });
 });
 

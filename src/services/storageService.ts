@@ -175,13 +175,71 @@ function emptyToNull(value: string | null | undefined): string | null {
   return value === undefined || value === null || value === '' ? null : value;
 }
 
+/** A statement compiled once on a connection, and the runs queued on its one cursor. */
+interface Compiled {
+  statement: Promise<SQLite.SQLiteStatement>;
+  tail: Promise<unknown>;
+}
+
+/** Placeholders for `count` ids, rounded up so a few compiled lookups serve every list length. */
+function lookupSize(count: number): number {
+  let size = 1;
+  while (size < count) size *= 2;
+  return Math.min(size, MAX_BOUND_PARAMETERS);
+}
+
 export class StorageService {
   private db: SQLite.SQLiteDatabase | null = null;
+  // The hot statements of the open connection, by SQL text; they belong to it.
+  private compiled = new Map<string, Compiled>();
   private cleanupTimer: ReturnType<typeof setInterval> | null = null;
 
   private database(): SQLite.SQLiteDatabase {
-    if (!this.db) this.db = SQLite.openDatabaseSync(DATABASE_NAME);
+    if (!this.db) {
+      this.db = SQLite.openDatabaseSync(DATABASE_NAME);
+      this.compiled = new Map();
+    }
     return this.db;
+  }
+
+  /**
+   * Runs `sql` on its compiled statement, preparing it on first use. Runs of one
+   * statement wait for each other, as a second run would move the cursor the first
+   * is still reading from.
+   */
+  private runCompiled<T>(sql: string, params: SqlValue[], read: boolean): Promise<T[]> {
+    const db = this.database();
+    let entry = this.compiled.get(sql);
+    if (!entry) {
+      const created: Compiled = { statement: db.prepareAsync(sql), tail: Promise.resolve() };
+      // A statement that failed to compile (say, before `init` made its table) is compiled again next time.
+      created.statement.catch(() => {
+        if (this.compiled.get(sql) === created) this.compiled.delete(sql);
+      });
+      this.compiled.set(sql, created);
+      entry = created;
+    }
+    const { statement } = entry;
+    const run = entry.tail.then(async () => {
+      const result = await (await statement).executeAsync<T>(params);
+      return read ? result.getAllAsync() : [];
+    });
+    entry.tail = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Releases the compiled statements and the connection; the next operation opens it again. */
+  async close(): Promise<void> {
+    const db = this.db;
+    if (!db) return;
+    const compiled = [...this.compiled.values()];
+    this.db = null;
+    this.compiled = new Map();
+    for (const { statement, tail } of compiled) {
+      await tail;
+      await statement.then((s) => s.finalizeAsync()).catch(() => undefined);
+    }
+    await db.closeAsync();
   }
 
   private async execAsync(sql: string, params: SqlValue[] = []): Promise<void> {
@@ -286,13 +344,16 @@ export class StorageService {
     const ids = [...new Set(peerIds.map(normalisePeerId))];
     const rows: ConversationMeta[] = [];
     for (let start = 0; start < ids.length; start += MAX_BOUND_PARAMETERS) {
-      const chunk = ids.slice(start, start + MAX_BOUND_PARAMETERS);
-      const placeholders = chunk.map(() => '?').join(', ');
+      const chunk: SqlValue[] = ids.slice(start, start + MAX_BOUND_PARAMETERS);
+      const size = lookupSize(chunk.length);
+      // The spare places hold null, which `IN` never matches.
+      while (chunk.length < size) chunk.push(null);
       rows.push(
-        ...(await this.queryAsync<ConversationMeta>(
+        ...(await this.runCompiled<ConversationMeta>(
           `SELECT id, peer_id, last_message_at, unread_count, is_pinned, last_message_content, is_hidden
-           FROM conversations WHERE peer_id IN (${placeholders})`,
+           FROM conversations WHERE peer_id IN (${chunk.map(() => '?').join(', ')})`,
           chunk,
+          true,
         )),
       );
     }
@@ -301,7 +362,7 @@ export class StorageService {
 
   private async writeConversation(sql: string, peerId: PeerId, value: SqlValue, now: number) {
     const peer = normalisePeerId(peerId);
-    await this.execAsync(sql, [peer, conversationKey(peer), value, now]);
+    await this.runCompiled(sql, [peer, conversationKey(peer), value, now], false);
   }
 
   async updatePinned(peerId: PeerId, pinned: boolean): Promise<void> {
