@@ -141,8 +141,22 @@ export function createdAtText(createdAt: string): string {
   return formatMonthDayTime(parseTimeMs(createdAt));
 }
 
+/**
+ * The creation times of the latest session list, by text, as parsed for their
+ * labels: the sort that follows reads them here instead of parsing each again.
+ */
+let listCreationMs = new Map<string, number>();
+
 /** A backend session as a chat-list row, before the local state is joined in. */
 export function toTemporarySessionItem(session: SessionRecord, now: number): TemporarySessionItem {
+  return sessionItem(session, now, null);
+}
+
+function sessionItem(
+  session: SessionRecord,
+  now: number,
+  creationMs: Map<string, number> | null,
+): TemporarySessionItem {
   const expiresAt = isoText(session.expires_at);
   const createdAt = isoText(session.created_at);
   const visited =
@@ -154,6 +168,8 @@ export function toTemporarySessionItem(session: SessionRecord, now: number): Tem
       ? session.from_permanent_link === true
       : session.is_from_permanent_link === true;
   const expiresMs = parseTimeMs(expiresAt);
+  const createdMs = parseTimeMs(createdAt);
+  creationMs?.set(createdAt, createdMs);
   return {
     id: session.id,
     token: session.token,
@@ -168,7 +184,7 @@ export function toTemporarySessionItem(session: SessionRecord, now: number): Tem
     last_activity_time: session.last_activity_time,
     isExpired: expiresMs < now,
     remainingTimeText: remainingText(expiresMs, now),
-    createdAtText: formatMonthDayTime(parseTimeMs(createdAt)),
+    createdAtText: formatMonthDayTime(createdMs),
     hasUnreadMessages: session.hasUnreadMessages === true,
     unreadCount: typeof session.unreadCount === 'number' ? session.unreadCount : 0,
     lastMessageTime: session.lastMessageTime ?? undefined,
@@ -182,7 +198,9 @@ export function toTemporarySessionItems(
   sessions: readonly SessionRecord[],
   now: number,
 ): TemporarySessionItem[] {
-  return sessions.map((session) => toTemporarySessionItem(session, now));
+  const creationMs = new Map<string, number>();
+  listCreationMs = creationMs;
+  return sessions.map((session) => sessionItem(session, now, creationMs));
 }
 
 /**
@@ -290,7 +308,9 @@ export function activityOf(item: ConversationItem): number {
   let latest = timeOf(record.lastMessageTime);
   const activity = timeOf(record.last_activity_time);
   if (activity > latest) latest = activity;
-  const created = timeOf(record.created_at);
+  const createdText = record.created_at;
+  const known = typeof createdText === 'string' ? listCreationMs.get(createdText) : undefined;
+  const created = known === undefined ? timeOf(createdText) : Number.isFinite(known) ? known : 0;
   return created > latest ? created : latest;
 }
 
