@@ -250,6 +250,11 @@ export class StorageService {
     return this.database().getAllAsync<T>(sql, params);
   }
 
+  // `init` runs before every chat-list read: its fixed statements are compiled once.
+  private async runSchema(sql: string): Promise<void> {
+    await this.runCompiled(sql, [], false);
+  }
+
   // Older installs lack later columns. A failed migration must not stop start-up:
   // the app works without them until the next attempt.
   private async addMissingColumns(
@@ -257,7 +262,11 @@ export class StorageService {
     columns: readonly (readonly [name: string, definition: string])[],
   ): Promise<void> {
     try {
-      const existing = await this.queryAsync<{ name: string }>(`PRAGMA table_info(${table})`);
+      const existing = await this.runCompiled<{ name: string }>(
+        `PRAGMA table_info(${table})`,
+        [],
+        true,
+      );
       const names = new Set(existing.map((column) => column.name));
       for (const [name, definition] of columns) {
         if (!names.has(name)) await this.execAsync(`ALTER TABLE ${table} ADD COLUMN ${definition}`);
@@ -270,7 +279,7 @@ export class StorageService {
   async init(): Promise<void> {
     await ensureMasterKey();
 
-    await this.execAsync(`CREATE TABLE IF NOT EXISTS messages (
+    await this.runSchema(`CREATE TABLE IF NOT EXISTS messages (
       id TEXT PRIMARY KEY,
       conversation_id TEXT,
       sender_id INTEGER,
@@ -284,10 +293,10 @@ export class StorageService {
       file_key TEXT,
       local_path TEXT
     )`);
-    await this.execAsync(
+    await this.runSchema(
       'CREATE INDEX IF NOT EXISTS idx_messages_conv_time ON messages (conversation_id, created_at)',
     );
-    await this.execAsync('CREATE INDEX IF NOT EXISTS idx_messages_status ON messages (status)');
+    await this.runSchema('CREATE INDEX IF NOT EXISTS idx_messages_status ON messages (status)');
 
     await this.addMissingColumns('messages', [
       ['file_url', 'file_url TEXT'],
@@ -295,7 +304,7 @@ export class StorageService {
       ['local_path', 'local_path TEXT'],
     ]);
 
-    await this.execAsync(`CREATE TABLE IF NOT EXISTS conversations (
+    await this.runSchema(`CREATE TABLE IF NOT EXISTS conversations (
       id TEXT PRIMARY KEY,
       peer_id INTEGER,
       last_message_at INTEGER,
@@ -309,7 +318,7 @@ export class StorageService {
       ['is_hidden', 'is_hidden INTEGER DEFAULT 0'],
     ]);
 
-    await this.execAsync(`CREATE TABLE IF NOT EXISTS friends (
+    await this.runSchema(`CREATE TABLE IF NOT EXISTS friends (
       user_id INTEGER PRIMARY KEY,
       nickname TEXT,
       avatar_url TEXT,
@@ -317,7 +326,7 @@ export class StorageService {
       avatar_path TEXT,
       updated_at INTEGER
     )`);
-    await this.execAsync(`CREATE TABLE IF NOT EXISTS outbox (
+    await this.runSchema(`CREATE TABLE IF NOT EXISTS outbox (
       id TEXT PRIMARY KEY,
       conversation_id TEXT,
       payload TEXT,
@@ -325,11 +334,11 @@ export class StorageService {
       retries INTEGER DEFAULT 0,
       next_retry_at INTEGER
     )`);
-    await this.execAsync(`CREATE TABLE IF NOT EXISTS purge_marks (
+    await this.runSchema(`CREATE TABLE IF NOT EXISTS purge_marks (
       peer_id INTEGER PRIMARY KEY,
       purged_at INTEGER
     )`);
-    await this.execAsync(`CREATE TABLE IF NOT EXISTS receipts (
+    await this.runSchema(`CREATE TABLE IF NOT EXISTS receipts (
       id TEXT PRIMARY KEY,
       message_id TEXT,
       conversation_id TEXT,
