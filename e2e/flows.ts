@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_USER } from '../dev-backend/state';
 import { authStrings } from '../src/screens/auth/strings';
 import { navigationStrings } from '../src/navigation/strings';
+import { pushStrings } from '../src/screens/push/strings';
 import type { Flow, FlowContext } from './harness';
 
 const L = authStrings.login;
@@ -111,9 +112,40 @@ const firstStart: Flow = {
       await page.waitForFunction(() => document.title === 'Login');
       await see(page, L.submit);
     });
+    await context.step('the local database opened in the browser', async () => {
+      if (!(await page.evaluate(() => globalThis.crossOriginIsolated))) {
+        throw new Error('the page is not cross-origin isolated');
+      }
+      if (!context.served.some((served) => served.endsWith('.wasm'))) {
+        throw new Error('the database engine was never loaded');
+      }
+      const failed = context.pageLog.filter((line) => line.includes('本地存储初始化失败'));
+      if (failed.length) throw new Error(failed.join('\n'));
+    });
     await context.step('no profile request went out', async () => {
       const sent = backend.control.requestsTo('GET', '/api/user/profile/').length;
       if (sent !== 0) throw new Error(`${sent} profile request(s) before any sign-in`);
+    });
+  },
+};
+
+const P = pushStrings.permission;
+
+const notificationOverlay: Flow = {
+  name: 'without notification permission the overlay asks for it',
+  permissions: [],
+  async run(context) {
+    const { page } = context;
+    await context.step('open the app', () => openApp(context));
+    await context.step('the notification overlay is drawn over Login', async () => {
+      await see(page, P.title);
+      await see(page, P.notifications);
+    });
+    await context.step('"later" closes it and Login answers', async () => {
+      await text(page, P.later).click();
+      await text(page, P.title).waitFor({ state: 'hidden' });
+      await text(page, L.registerLink).click();
+      await see(page, R.submit);
     });
   },
 };
@@ -233,4 +265,10 @@ const registration: Flow = {
   },
 };
 
-export const flows: Flow[] = [firstStart, wrongPassword, demoSession, registration];
+export const flows: Flow[] = [
+  firstStart,
+  notificationOverlay,
+  wrongPassword,
+  demoSession,
+  registration,
+];

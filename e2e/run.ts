@@ -61,7 +61,7 @@ async function main(): Promise<number> {
   // The whole run's requests, for the log check.
   const backend = await createDevBackend({ port: 0, recordLimit: 100000 });
   const issued = recordIssuedTokens(backend);
-  const env: E2EEnv = { backend, appUrl: '', shotsDir, pageLog: [] };
+  const env: E2EEnv = { backend, appUrl: '', shotsDir, pageLog: [], served: [] };
   let failed = 0;
   let passed = 0;
   const report = (name: string, outcome: { ok: boolean; message?: string }) => {
@@ -77,6 +77,7 @@ async function main(): Promise<number> {
   exportWeb(webDir, backend.url);
   const server = await serveStatic(webDir);
   env.appUrl = server.url;
+  env.served = server.requests;
   const extraSecrets = new Set<string>();
   try {
     const all: Flow[] = process.env.E2E_SKIP_START ? flows : [...flows, npmStartFlow(extraSecrets)];
@@ -104,9 +105,11 @@ async function main(): Promise<number> {
     await backend.close();
   }
 
+  fs.mkdirSync(shotsDir, { recursive: true });
+  fs.writeFileSync(path.join(shotsDir, 'page-console.log'), env.pageLog.join('\n'));
   console.log(`${passed} passed, ${failed} failed`);
-  if (failed > 0) {
-    console.log(`screenshots of every step: ${shotsDir}`);
+  if (failed > 0 || process.env.E2E_KEEP_DEBUG) {
+    console.log(`screenshots of every step and the page console: ${shotsDir}`);
     fs.rmSync(webDir, { recursive: true, force: true });
   } else {
     fs.rmSync(work, { recursive: true, force: true });

@@ -166,20 +166,25 @@ function emptyToNull(value: string | null | undefined): string | null {
 }
 
 export class StorageService {
-  private db: SQLite.SQLiteDatabase | null = null;
+  private db: Promise<SQLite.SQLiteDatabase> | null = null;
   private cleanupTimer: ReturnType<typeof setInterval> | null = null;
 
-  private database(): SQLite.SQLiteDatabase {
-    if (!this.db) this.db = SQLite.openDatabaseSync(DATABASE_NAME);
+  // Opened asynchronously: in the browser the engine first starts in a worker,
+  // which a synchronous open does not wait for. A failed open is tried again next time.
+  private database(): Promise<SQLite.SQLiteDatabase> {
+    this.db ??= SQLite.openDatabaseAsync(DATABASE_NAME).catch((err: unknown) => {
+      this.db = null;
+      throw err;
+    });
     return this.db;
   }
 
   private async execAsync(sql: string, params: SqlValue[] = []): Promise<void> {
-    await this.database().runAsync(sql, params);
+    await (await this.database()).runAsync(sql, params);
   }
 
   private async queryAsync<T>(sql: string, params: SqlValue[] = []): Promise<T[]> {
-    return this.database().getAllAsync<T>(sql, params);
+    return (await this.database()).getAllAsync<T>(sql, params);
   }
 
   // Older installs lack later columns. A failed migration must not stop start-up:
