@@ -32,7 +32,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: {
     bundler: 'metro',
   },
-  plugins: ['expo-sqlite', 'expo-secure-store'],
+  plugins: ['expo-sqlite', 'expo-secure-store', './plugins/withJPush'],
   extra: {
     apiBaseUrl: process.env.ZELVINE_API_BASE_URL || 'http://127.0.0.1:8000',
     jpush: readJPush(),

@@ -11,7 +11,7 @@ import {
   type SessionRecord,
 } from '../src/services/conversationRows';
 import type { FriendConversation } from '../src/types';
-import { mediaUrlResolver } from '../src/utils/url';
+import { mediaUrlResolver } from '../src/services/mediaUrl';
 import type { BenchCase } from './harness';
 
 // The chat list's merge of 5,000 sessions and 5,000 friend conversations with

@@ -13,6 +13,7 @@ const STAND_INS: Record<string, string> = {
   'expo-crypto': path.join(__dirname, '../test/mocks/expoCrypto.ts'),
   '@react-native-community/netinfo': path.join(__dirname, '../test/mocks/netinfo.ts'),
   'expo-file-system': path.join(__dirname, '../test/mocks/expoFileSystem.ts'),
+  'expo-notifications': path.join(__dirname, '../test/mocks/expoNotifications.ts'),
   'expo-constants': path.join(__dirname, 'standIns/expoConstants.ts'),
   'react-native': path.join(__dirname, 'standIns/reactNative.ts'),
 };

@@ -12,6 +12,7 @@ import { Router, type Reply, type RequestContext } from './http';
 import { registerAccountRoutes } from './routes/account';
 import { registerAuthRoutes } from './routes/auth';
 import { registerCardRoutes } from './routes/cards';
+import { devicesOf, registerDeviceRoutes } from './routes/devices';
 import { registerFriendRoutes } from './routes/friends';
 import { registerMediaRoutes } from './routes/media';
 import { registerProfileRoutes } from './routes/profile';
@@ -19,7 +20,8 @@ import { registerPushRoutes } from './routes/push';
 import { registerPushTestRoutes } from './routes/pushTest';
 import { registerSessionDetailRoutes, registerSessionRoutes } from './routes/sessions';
 import { registerSettingsRoutes } from './routes/settings';
-import { DevState, type DevBackendOptions } from './state';
+import { friendEventFrame } from './friendEvents';
+import { DevState, type DevBackendOptions, type DevDevice } from './state';
 
 export interface ScriptedReply {
   status?: number;
@@ -103,6 +105,10 @@ export interface DevBackendControl {
   handshakes: string[];
   /** Makes every access token issued so far expire now. */
   expireAccessTokens(): void;
+  /** Push-device registrations of a user (active or deactivated), oldest first. */
+  devicesOf(userId: number): DevDevice[];
+  /** Sends a "friend_event" frame of any inner type to a user's sockets; returns how many got it. */
+  pushFriendEvent(userId: number, type: string, fields?: Record<string, unknown>): number;
   /** Sets (or with null clears) a standing fault for method + path; clearing releases held requests. */
   setSwitch(method: string, path: string, mode: RouteSwitch | null): void;
   /** The last SMS code sent to a phone (there is no SMS gateway). */
@@ -121,6 +127,7 @@ const ROUTE_MODULES: RouteModule[] = [
   registerMediaRoutes,
   registerCardRoutes,
   registerSettingsRoutes,
+  registerDeviceRoutes,
   registerFriendRoutes,
   registerPushRoutes,
   registerPushTestRoutes,
@@ -252,6 +259,9 @@ export async function createDevBackend(options: CreateDevBackendOptions = {}): P
     expireAccessTokens() {
       for (const record of state.accessTokens.values()) record.expiresAt = 0;
     },
+    devicesOf: (userId) => devicesOf(state, userId),
+    pushFriendEvent: (userId, type, fields) =>
+      control.pushFrame(userId, friendEventFrame(type, fields, state.now())),
     setSwitch(method, path, mode) {
       const key = `${method.toUpperCase()} ${path}`;
       if (mode) switches.set(key, mode);
@@ -265,6 +275,7 @@ export async function createDevBackend(options: CreateDevBackendOptions = {}): P
       return state.smsCodes.get(phone)?.code;
     },
   };
+  state.sendFrame = control.pushFrame;
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://localhost');

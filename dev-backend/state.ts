@@ -96,6 +96,16 @@ export interface DevCard {
   total_views: number;
 }
 
+export interface DevDevice {
+  registrationId: string;
+  userId: number;
+  active: boolean;
+  /** The register request's body as received. */
+  body: Record<string, unknown>;
+  registeredAt: number;
+  deactivatedAt: number | null;
+}
+
 export interface DevSettings {
   id: number;
   default_duration: number;
@@ -149,7 +159,8 @@ export class DevState {
   readonly resetRequests = new Map<string, DevResetRequest>();
   readonly cards = new Map<number, DevCard>();
   readonly settings = new Map<number, DevSettings>();
-  readonly devices = new Map<string, { userId: number; active: boolean; body: unknown }>();
+  /** Keyed by registration id. */
+  readonly devices = new Map<string, DevDevice>();
   readonly permanentLinks = new Map<number, { code: string; enabled: boolean }>();
   readonly sessionMessages = new Map<number, DevSessionMessage[]>();
   readonly deviceInfos = new Map<number, Record<string, unknown>>();
@@ -157,6 +168,8 @@ export class DevState {
   /** Signs object-store URLs. */
   readonly mediaSecret = crypto.randomBytes(16).toString('hex');
   onSmsCode?: (phone: string, code: string) => void;
+  /** Sends a frame to a user's open sockets; the server wires it up. */
+  sendFrame: (userId: number, frame: unknown) => number = () => 0;
   accessTokenTtlMs: number;
   refreshTokenTtlMs: number;
   now: () => number;

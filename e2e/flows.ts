@@ -4,11 +4,11 @@ import type { Page } from 'playwright-core';
 import { DEMO_USER } from '../dev-backend/state';
 import { authStrings } from '../src/screens/auth/strings';
 import { navigationStrings } from '../src/navigation/strings';
-import { pushStrings } from '../src/screens/push/strings';
 import type { Flow, FlowContext } from './harness';
 
 const L = authStrings.login;
 const R = authStrings.register;
+const P = authStrings.reset;
 const TABS = navigationStrings.tabs;
 
 export const DEMO_PASSWORD = process.env.DEV_BACKEND_DEMO_PASSWORD ?? DEMO_USER.defaultPassword;
@@ -129,27 +129,6 @@ const firstStart: Flow = {
   },
 };
 
-const P = pushStrings.permission;
-
-const notificationOverlay: Flow = {
-  name: 'without notification permission the overlay asks for it',
-  permissions: [],
-  async run(context) {
-    const { page } = context;
-    await context.step('open the app', () => openApp(context));
-    await context.step('the notification overlay is drawn over Login', async () => {
-      await see(page, P.title);
-      await see(page, P.notifications);
-    });
-    await context.step('"later" closes it and Login answers', async () => {
-      await text(page, P.later).click();
-      await text(page, P.title).waitFor({ state: 'hidden' });
-      await text(page, L.registerLink).click();
-      await see(page, R.submit);
-    });
-  },
-};
-
 const wrongPassword: Flow = {
   name: 'wrong password shows the backend error',
   async run(context) {
@@ -265,10 +244,38 @@ const registration: Flow = {
   },
 };
 
-export const flows: Flow[] = [
-  firstStart,
-  notificationOverlay,
-  wrongPassword,
-  demoSession,
-  registration,
-];
+const passwordReset: Flow = {
+  name: 'password reset with the SMS code',
+  async run(context) {
+    const { page, backend } = context;
+    const phone = '13700000078';
+    const password = 'e2e-pass-1';
+    backend.state.addUser({ username: 'e2e_forgetful', phone, password: 'old-pass-1' });
+    await context.step('open the reset screen', async () => {
+      await openApp(context);
+      await text(page, L.forgot).click();
+      await see(page, P.subtitle);
+    });
+    await context.step('ask for a code', async () => {
+      await input(page, P.phonePlaceholder).fill(phone);
+      await text(page, P.sendCode).click();
+      await context.nextDialog(P.codeSent);
+    });
+    await context.step('set the new password with the code the backend sent', async () => {
+      const code = backend.control.lastSmsCode(phone);
+      if (!code) throw new Error('the backend sent no code');
+      await input(page, P.codePlaceholder).fill(code);
+      await input(page, P.passwordPlaceholder).fill(password);
+      await input(page, P.confirmPlaceholder).fill(password);
+      await text(page, P.submit).click();
+      await context.nextDialog(P.success);
+    });
+    await context.step('the new password signs in', async () => {
+      await see(page, L.submit);
+      await signIn(context, phone, password);
+      await waitForTabs(page, [TABS.chat, TABS.friends, TABS.profile]);
+    });
+  },
+};
+
+export const flows: Flow[] = [firstStart, wrongPassword, demoSession, registration, passwordReset];

@@ -12,6 +12,7 @@ import { createDevBackend, type DevBackend } from '../dev-backend/server';
 import { flows, DEMO_PASSWORD } from './flows';
 import { runFlow, type E2EEnv, type Flow } from './harness';
 import { findSecrets } from './logCheck';
+import { permissionFlows } from './permissionFlows';
 import { npmStartFlow } from './npmStart';
 import { serveStatic } from './staticServer';
 
@@ -80,7 +81,8 @@ async function main(): Promise<number> {
   env.served = server.requests;
   const extraSecrets = new Set<string>();
   try {
-    const all: Flow[] = process.env.E2E_SKIP_START ? flows : [...flows, npmStartFlow(extraSecrets)];
+    const all: Flow[] = [...flows, ...permissionFlows];
+    if (!process.env.E2E_SKIP_START) all.push(npmStartFlow(extraSecrets));
     for (const flow of all) report(flow.name, await runFlow(flow, env));
 
     const requestLog = backend.control.requests.map(

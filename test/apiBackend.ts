@@ -11,18 +11,21 @@ import crypto from 'crypto';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
-import { inspect } from 'util';
 
 import { createDevBackend, type DevBackend } from '../dev-backend/server';
 import { DEMO_USER } from '../dev-backend/state';
 import type { ApiService } from '../src/services/apiService';
+import { captureLogs } from './logs';
 import * as SecureStore from './secureStore';
+
+export { captureLogs, type CapturedLog } from './logs';
 
 export const TEST_PASSWORD = 'pw-for-tests';
 
 export function constantsMock() {
   return {
     __esModule: true,
+    ExecutionEnvironment: { Bare: 'bare', Standalone: 'standalone', StoreClient: 'storeClient' },
     default: {
       expoConfig: {
         version: '1.0.0',
@@ -56,29 +59,6 @@ export async function signIn(backend: DevBackend): Promise<{ access: string; ref
   await SecureStore.setItemAsync('refresh_token', body.refresh);
   await SecureStore.setItemAsync('user_info', JSON.stringify(body.user_info));
   return { access: body.access, refresh: body.refresh };
-}
-
-export interface CapturedLog {
-  level: 'debug' | 'info' | 'warn' | 'error' | 'log';
-  text: string;
-}
-
-/** Records every console line (silenced) until `restore`. */
-export function captureLogs(): { lines: CapturedLog[]; restore(): void; text(): string } {
-  const lines: CapturedLog[] = [];
-  const spies = (['debug', 'info', 'warn', 'error', 'log'] as const).map((level) =>
-    jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
-      const text = args
-        .map((arg) => (typeof arg === 'string' ? arg : inspect(arg, { depth: 10 })))
-        .join(' ');
-      lines.push({ level, text });
-    }),
-  );
-  return {
-    lines,
-    restore: () => spies.forEach((spy) => spy.mockRestore()),
-    text: () => lines.map((line) => line.text).join('\n'),
-  };
 }
 
 /** A small picture-like file on disk (JPEG magic and random bytes); returns its file URI. */

@@ -1,4 +1,18 @@
 /**
+ * React Native's jest preset leaves `AppState.currentState` a mock function; the
+ * platform has a plain string there ("active" while the app is in front).
+ */
+import { AppState, type AppStateStatus } from 'react-native';
+
+export function setAppState(state: AppStateStatus): void {
+  Object.defineProperty(AppState, 'currentState', {
+    value: state,
+    configurable: true,
+    writable: true,
+  });
+}
+
+/**
  * Drives React Native's AppState under jest the way the platform does: a current
  * state text, "change" listeners called with the new state only when it differs,
  * and subscriptions whose `remove` really removes. Call `installAppState` before

@@ -15,6 +15,7 @@
  *   const view = await app.renderScreen('Settings', () =>
  *     (require('./SettingsScreen') as typeof import('./SettingsScreen')).SettingsScreen);
  *   app.currentRoute();                  // { name, params } on top of the root stack
+ *   await act(() => app.auth().logout()); // the live `useAuth()` value of the mounted app
  *
  * The app's HTTP client reads the backend's URL once, when first loaded, so app
  * modules are required lazily (as in the loader above), never imported at the top
@@ -26,10 +27,12 @@ import { Text } from 'react-native';
 
 import type { DevBackend } from '../dev-backend/server';
 import type { RootRouteName, RootStackParamList } from '../src/navigation/types';
-import { captureLogs, signIn, startApiBackend } from './apiBackend';
+import { signIn, startApiBackend } from './apiBackend';
+import { captureLogs } from './logs';
 
 type NavigationRefModule = typeof import('../src/navigation/navigationRef');
 type AuthModule = typeof import('../src/state/AuthProvider');
+type AuthContextValue = import('../src/state/AuthProvider').AuthContextValue;
 
 export interface AppTestContext {
   backend: DevBackend;
@@ -44,6 +47,8 @@ export interface AppTestContext {
     loadScreen: () => ComponentType<never>,
     params?: RootStackParamList[N],
   ): Promise<RenderResult>;
+  /** The latest `useAuth()` value of what is mounted. */
+  auth(): AuthContextValue;
   /** The route on top of the root stack. */
   currentRoute(): ReturnType<NavigationRefModule['getCurrentRootRoute']>;
 }
@@ -100,9 +105,12 @@ export function setupAppTest(): AppTestContext {
   beforeEach(() => {
     context.logs = captureLogs();
     context.backend.control.clearRequests();
+    context.backend.control.handshakes.length = 0;
+    context.backend.control.framesReceived.length = 0;
   });
   afterEach(async () => {
     cleanup();
+    latestAuth = null;
     // Same module instance as the app under test; the socket must not outlive the test.
     const socket =
       require('../src/services/webSocketService') as typeof import('../src/services/webSocketService');
@@ -110,6 +118,17 @@ export function setupAppTest(): AppTestContext {
     await settle(context.backend);
     context.logs.restore();
   });
+
+  let latestAuth: AuthContextValue | null = null;
+  function AuthProbe() {
+    const { useAuth } = require('../src/state/AuthProvider') as AuthModule;
+    latestAuth = useAuth();
+    return null;
+  }
+  context.auth = () => {
+    if (!latestAuth) throw new Error('Nothing is mounted');
+    return latestAuth;
+  };
 
   context.signIn = () => signIn(context.backend);
   context.currentRoute = () => refModule().getCurrentRootRoute();
@@ -121,6 +140,7 @@ export function setupAppTest(): AppTestContext {
     return waitForStart(
       render(
         <AuthProvider>
+          <AuthProbe />
           <AppNavigator />
         </AuthProvider>,
       ),
@@ -159,6 +179,7 @@ export function setupAppTest(): AppTestContext {
     return waitForStart(
       render(
         <AuthProvider>
+          <AuthProbe />
           <Shell />
         </AuthProvider>,
       ),

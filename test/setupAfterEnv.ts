@@ -1,13 +1,21 @@
+import { Ionicons } from '@expo/vector-icons';
+import * as Font from 'expo-font';
+
+import { setAppState } from './appState';
 import { secureStoreControl } from './secureStore';
 import { cleanupSqlite } from './sqliteAdapter';
 import { netInfoControl } from './mocks/netinfo';
 import { notificationsControl } from './mocks/expoNotifications';
 import { takeRefusedConnections } from './loopbackGuard';
 
+// Icons render empty until their font is loaded, as on a phone at first start.
+beforeAll(() => Font.loadAsync(Ionicons.font));
+
 beforeEach(() => {
   secureStoreControl.reset();
   netInfoControl.reset();
   notificationsControl.reset();
+  setAppState('active');
 });
 
 afterAll(() => {

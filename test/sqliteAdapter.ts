@@ -54,6 +54,23 @@ function normaliseParams(params: unknown[]): unknown[] {
   return params.map((v) => toSqliteValue(v as BindValue));
 }
 
+/**
+ * better-sqlite3's native part keeps the error class of the first test file that
+ * loaded it in a worker, so later files would get errors that are not their
+ * `Error`. Rethrown here as this file's own, with the same message and code.
+ */
+function sqlite<T>(run: () => T): T {
+  try {
+    return run();
+  } catch (err) {
+    if (err instanceof Error) throw err;
+    const source = err as { message?: unknown; code?: unknown };
+    const local = new Error(String(source?.message ?? err)) as Error & { code?: unknown };
+    if (source?.code !== undefined) local.code = source.code;
+    throw local;
+  }
+}
+
 export class SQLiteStatement {
   constructor(
     private readonly db: Database.Database,
@@ -61,10 +78,10 @@ export class SQLiteStatement {
   ) {}
 
   async executeAsync<T>(...params: unknown[]) {
-    const stmt = this.db.prepare(this.source);
+    const stmt = sqlite(() => this.db.prepare(this.source));
     const values = normaliseParams(params);
     if (stmt.reader) {
-      const rows = stmt.all(...values) as T[];
+      const rows = sqlite(() => stmt.all(...values) as T[]);
       return {
         lastInsertRowId: 0,
         changes: 0,
@@ -73,7 +90,7 @@ export class SQLiteStatement {
         resetAsync: async () => undefined,
       };
     }
-    const info = stmt.run(...values);
+    const info = sqlite(() => stmt.run(...values));
     return {
       lastInsertRowId: Number(info.lastInsertRowid),
       changes: info.changes,
@@ -95,11 +112,11 @@ export class SQLiteDatabase {
   }
 
   async execAsync(source: string): Promise<void> {
-    this.db.exec(source);
+    this.execSync(source);
   }
 
   execSync(source: string): void {
-    this.db.exec(source);
+    sqlite(() => this.db.exec(source));
   }
 
   async runAsync(source: string, ...params: unknown[]): Promise<SQLiteRunResult> {
@@ -107,7 +124,7 @@ export class SQLiteDatabase {
   }
 
   runSync(source: string, ...params: unknown[]): SQLiteRunResult {
-    const info = this.db.prepare(source).run(...normaliseParams(params));
+    const info = sqlite(() => this.db.prepare(source).run(...normaliseParams(params)));
     return { lastInsertRowId: Number(info.lastInsertRowid), changes: info.changes };
   }
 
@@ -116,7 +133,7 @@ export class SQLiteDatabase {
   }
 
   getAllSync<T>(source: string, ...params: unknown[]): T[] {
-    return this.db.prepare(source).all(...normaliseParams(params)) as T[];
+    return sqlite(() => this.db.prepare(source).all(...normaliseParams(params)) as T[]);
   }
 
   async getFirstAsync<T>(source: string, ...params: unknown[]): Promise<T | null> {
@@ -124,7 +141,8 @@ export class SQLiteDatabase {
   }
 
   getFirstSync<T>(source: string, ...params: unknown[]): T | null {
-    return (this.db.prepare(source).get(...normaliseParams(params)) as T | undefined) ?? null;
+    const row = sqlite(() => this.db.prepare(source).get(...normaliseParams(params)));
+    return (row as T | undefined) ?? null;
   }
 
   async prepareAsync(source: string): Promise<SQLiteStatement> {
@@ -136,10 +154,10 @@ export class SQLiteDatabase {
   }
 
   async withTransactionAsync(task: () => Promise<void>): Promise<void> {
-    this.db.exec('BEGIN');
+    this.execSync('BEGIN');
     try {
       await task();
-      this.db.exec('COMMIT');
+      this.execSync('COMMIT');
     } catch (err) {
       if (this.db.inTransaction) this.db.exec('ROLLBACK');
       throw err;
@@ -147,10 +165,10 @@ export class SQLiteDatabase {
   }
 
   async withExclusiveTransactionAsync(task: (txn: SQLiteDatabase) => Promise<void>): Promise<void> {
-    this.db.exec('BEGIN EXCLUSIVE');
+    this.execSync('BEGIN EXCLUSIVE');
     try {
       await task(this);
-      this.db.exec('COMMIT');
+      this.execSync('COMMIT');
     } catch (err) {
       if (this.db.inTransaction) this.db.exec('ROLLBACK');
       throw err;

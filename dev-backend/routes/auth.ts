@@ -31,8 +31,15 @@ export function registerAuthRoutes(router: Router, state: DevState): void {
     { auth: false },
   );
 
+  // Ends the sign-in's refresh token; the access token lives out its short life, so the
+  // device deactivation sent right after still goes through.
   router.add('POST', '/api/logout/', (ctx) => {
-    if (ctx.userId !== null) state.revokeTokens(ctx.userId);
+    const named = field(ctx.body, 'refresh');
+    for (const [token, record] of state.refreshTokens) {
+      if (record.userId === ctx.userId && (!named || token === named)) {
+        state.refreshTokens.delete(token);
+      }
+    }
     return ok({ success: true });
   });
 }

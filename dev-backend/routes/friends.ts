@@ -1,4 +1,5 @@
 import { badRequest, created, json, notFound, ok, type Router } from '../http';
+import { fromUserEvent, sendFriendEvent } from '../friendEvents';
 import type { DevFriendRequest, DevState, DevUser } from '../state';
 
 function friendView(user: DevUser) {
@@ -65,7 +66,14 @@ export function registerFriendRoutes(router: Router, state: DevState): void {
       created_at: new Date(state.now()).toISOString(),
     };
     state.friendRequests.set(request.id, request);
-    return created(requestView(state, request));
+    const view = requestView(state, request);
+    sendFriendEvent(
+      state,
+      target.id,
+      'request_received',
+      fromUserEvent(state, me, { request: view }),
+    );
+    return created(view);
   });
 
   router.add('GET', '/api/friends/requests/', (ctx) => {
@@ -88,7 +96,15 @@ export function registerFriendRoutes(router: Router, state: DevState): void {
     if (request.status !== 'pending') return badRequest('该请求已处理');
     request.status = action === 'accept' ? 'accepted' : 'rejected';
     if (request.status === 'accepted') state.addFriendship(request.from_id, request.to_id);
-    return ok({ success: true, request: requestView(state, request) });
+    const view = requestView(state, request);
+    const type = request.status === 'accepted' ? 'request_accepted' : 'request_rejected';
+    sendFriendEvent(
+      state,
+      request.from_id,
+      type,
+      fromUserEvent(state, request.to_id, { request: view }),
+    );
+    return ok({ success: true, request: view });
   });
 
   router.add('GET', '/api/friends/list/', (ctx) => {
@@ -124,6 +140,13 @@ export function registerFriendRoutes(router: Router, state: DevState): void {
     const friendId = Number(ctx.params.user_id);
     if (!state.areFriends(ctx.userId!, friendId)) return notFound('好友不存在');
     state.removeFriendship(ctx.userId!, friendId);
+    const event = fromUserEvent(state, ctx.userId!, {
+      by_user_id: ctx.userId,
+      friend_id: friendId,
+    });
+    for (const userId of [ctx.userId!, friendId]) {
+      sendFriendEvent(state, userId, 'friend_removed', event);
+    }
     return ok({ success: true });
   });
 

@@ -1,5 +1,5 @@
-/** User settings and push-device registration. */
-import { badRequest, field, notFound, ok, type Router } from '../http';
+/** User settings. */
+import { ok, type Router } from '../http';
 import type { DevSettings, DevState } from '../state';
 
 function settingsOf(state: DevState, userId: number): DevSettings {
@@ -36,20 +36,5 @@ export function registerSettingsRoutes(router: Router, state: DevState): void {
       message: '设置已保存',
       data: { ...record },
     });
-  });
-
-  router.add('POST', '/api/devices/register/', (ctx) => {
-    const registrationId = field(ctx.body, 'registration_id');
-    if (!registrationId) return badRequest('缺少 registration_id');
-    state.devices.set(registrationId, { userId: ctx.userId!, active: true, body: ctx.body });
-    return ok({ success: true });
-  });
-
-  router.add('POST', '/api/devices/deactivate/', (ctx) => {
-    const registrationId = field(ctx.body, 'registration_id');
-    const device = registrationId ? state.devices.get(registrationId) : undefined;
-    if (!device || device.userId !== ctx.userId) return notFound('设备不存在');
-    device.active = false;
-    return ok({ success: true });
   });
 }

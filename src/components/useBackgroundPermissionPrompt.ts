@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Linking } from 'react-native';
 
 import { pushStrings } from '../screens/push/strings';
 import DeviceService from '../services/push/DeviceService';
 import { showAlert } from '../utils/alert';
 import * as logger from '../utils/logger';
+import { openAppSettingsFromButton } from '../utils/systemSettings';
 
 export type BackgroundUserAction = 'granted' | 'denied' | 'later';
 
@@ -91,7 +91,7 @@ export function useBackgroundPermissionPrompt(options: BackgroundPromptOptions) 
       {
         text: S.openSettings,
         onPress: () => {
-          Linking.openSettings().catch((err: unknown) => logger.error('打开系统设置失败:', err));
+          openAppSettingsFromButton();
           report('granted');
         },
       },

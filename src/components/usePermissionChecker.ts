@@ -1,20 +1,16 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Linking } from 'react-native';
 
 import { pushStrings } from '../screens/push/strings';
 import DeviceService, { type PermissionStatus } from '../services/push/DeviceService';
 import { showAlert } from '../utils/alert';
 import * as logger from '../utils/logger';
+import { openAppSettingsFromButton } from '../utils/systemSettings';
 
 const S = pushStrings.permission;
 
-function openAppSettings(): void {
-  Linking.openSettings().catch((err: unknown) => logger.error('打开系统设置失败:', err));
-}
-
 const settingsButtons = () => [
   { text: S.cancel, style: 'cancel' as const },
-  { text: S.openSettings, onPress: openAppSettings },
+  { text: S.openSettings, onPress: openAppSettingsFromButton },
 ];
 
 export function usePermissionChecker(
@@ -24,6 +20,8 @@ export function usePermissionChecker(
   const [status, setStatus] = useState<PermissionStatus | null>(null);
   const [visible, setVisible] = useState(false);
   const mounted = useRef(true);
+  // "Later" holds for the rest of this mount, whatever a later check finds.
+  const dismissed = useRef(false);
   // The latest props, read by checks that were started earlier.
   const props = useRef({ onPermissionsChecked, showPrompt });
   props.current = { onPermissionsChecked, showPrompt };
@@ -34,7 +32,7 @@ export function usePermissionChecker(
       if (!mounted.current) return;
       setStatus(next);
       props.current.onPermissionsChecked?.(next);
-      if (props.current.showPrompt && !next.notifications) setVisible(true);
+      if (props.current.showPrompt && !next.notifications && !dismissed.current) setVisible(true);
     } catch (err) {
       logger.error('检查权限失败:', err);
     }
@@ -73,7 +71,10 @@ export function usePermissionChecker(
     showAlert(S.explanationTitle, S.explanation, settingsButtons());
   }, []);
 
-  const dismiss = useCallback(() => setVisible(false), []);
+  const dismiss = useCallback(() => {
+    dismissed.current = true;
+    setVisible(false);
+  }, []);
 
   return {
     status,

@@ -1,6 +1,9 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+import { useEffect, type ComponentType } from 'react';
 
 import { ForgotPasswordScreen } from '../screens/auth/ForgotPasswordScreen';
 import { LoginScreen } from '../screens/auth/LoginScreen';
@@ -21,10 +24,53 @@ import { useAuth } from '../state/AuthProvider';
 import { MainTabNavigator } from './MainTabNavigator';
 import { navigationRef } from './navigationRef';
 import { navigationStrings } from './strings';
-import type { RootStackParamList } from './types';
+import type { RootRouteName, RootStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const { titles } = navigationStrings;
+
+type StackOptions = NativeStackNavigationOptions;
+type Entry = [name: RootRouteName, component: ComponentType<never>, options: StackOptions];
+
+const NO_HEADER: StackOptions = { headerShown: false };
+
+// Exist only while nobody is signed in.
+const SIGNED_OUT_ROUTES: Entry[] = [
+  ['Login', LoginScreen, NO_HEADER],
+  ['Register', RegisterScreen, NO_HEADER],
+  ['ForgotPassword', ForgotPasswordScreen, { title: titles.ForgotPassword }],
+];
+
+const ALWAYS_ROUTES: Entry[] = [
+  ['Main', MainTabNavigator, NO_HEADER],
+  ['Settings', SettingsScreen, { title: titles.Settings }],
+  ['SessionCreate', SessionCreateScreen, { title: titles.SessionCreate }],
+  // The chat screen replaces this title with the conversation's.
+  ['Chat', UnifiedChatScreen, { title: titles.Chat }],
+  ['CropAvatar', CropAvatarScreen, NO_HEADER],
+  ['PushTest', PushTestScreen, { title: titles.PushTest }],
+  ['PushSettings', PushSettingsScreen, { title: titles.PushSettings }],
+  ['BusinessCardManager', BusinessCardManagerScreen, { title: titles.BusinessCardManager }],
+  ['InviteFriends', InviteFriendsScreen, { title: titles.InviteFriends }],
+  ['AddFriend', AddFriendScreen, { title: titles.AddFriend }],
+  ['UserCardPreview', UserCardPreviewScreen, { title: titles.UserCardPreview }],
+  [
+    'ScanBusinessCard',
+    ScanBusinessCardScreen,
+    { title: titles.ScanBusinessCard, presentation: 'modal' },
+  ],
+  ['FriendDetail', FriendDetailScreen, { title: titles.FriendDetail }],
+];
+
+const screens = (entries: Entry[]) =>
+  entries.map(([name, component, options]) => (
+    <Stack.Screen
+      key={name}
+      name={name}
+      component={component as ComponentType<object>}
+      options={options}
+    />
+  ));
 
 export function AppNavigator() {
   const { isAuthenticated, loading, setNavigationRef } = useAuth();
@@ -39,78 +85,8 @@ export function AppNavigator() {
   return (
     <NavigationContainer ref={navigationRef} onReady={() => setNavigationRef(navigationRef)}>
       <Stack.Navigator initialRouteName={isAuthenticated ? 'Main' : 'Login'}>
-        {!isAuthenticated ? (
-          <Stack.Group>
-            <Stack.Screen name="Login" component={LoginScreen} options={{ headerShown: false }} />
-            <Stack.Screen
-              name="Register"
-              component={RegisterScreen}
-              options={{ headerShown: false }}
-            />
-            <Stack.Screen
-              name="ForgotPassword"
-              component={ForgotPasswordScreen}
-              options={{ title: titles.ForgotPassword }}
-            />
-          </Stack.Group>
-        ) : null}
-        <Stack.Screen name="Main" component={MainTabNavigator} options={{ headerShown: false }} />
-        <Stack.Screen
-          name="Settings"
-          component={SettingsScreen}
-          options={{ title: titles.Settings }}
-        />
-        <Stack.Screen
-          name="SessionCreate"
-          component={SessionCreateScreen}
-          options={{ title: titles.SessionCreate }}
-        />
-        <Stack.Screen name="Chat" component={UnifiedChatScreen} options={{ title: titles.Chat }} />
-        <Stack.Screen
-          name="CropAvatar"
-          component={CropAvatarScreen}
-          options={{ headerShown: false }}
-        />
-        <Stack.Screen
-          name="PushTest"
-          component={PushTestScreen}
-          options={{ title: titles.PushTest }}
-        />
-        <Stack.Screen
-          name="PushSettings"
-          component={PushSettingsScreen}
-          options={{ title: titles.PushSettings }}
-        />
-        <Stack.Screen
-          name="BusinessCardManager"
-          component={BusinessCardManagerScreen}
-          options={{ title: titles.BusinessCardManager }}
-        />
-        <Stack.Screen
-          name="InviteFriends"
-          component={InviteFriendsScreen}
-          options={{ title: titles.InviteFriends }}
-        />
-        <Stack.Screen
-          name="AddFriend"
-          component={AddFriendScreen}
-          options={{ title: titles.AddFriend }}
-        />
-        <Stack.Screen
-          name="UserCardPreview"
-          component={UserCardPreviewScreen}
-          options={{ title: titles.UserCardPreview }}
-        />
-        <Stack.Screen
-          name="ScanBusinessCard"
-          component={ScanBusinessCardScreen}
-          options={{ title: titles.ScanBusinessCard, presentation: 'modal' }}
-        />
-        <Stack.Screen
-          name="FriendDetail"
-          component={FriendDetailScreen}
-          options={{ title: titles.FriendDetail }}
-        />
+        {isAuthenticated ? null : screens(SIGNED_OUT_ROUTES)}
+        {screens(ALWAYS_ROUTES)}
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -1,5 +1,7 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { isRecord } from '../utils/records';
+
 /** What the heartbeat needs of a socket. */
 export interface HeartbeatSocket {
   readonly readyState: number;
@@ -21,10 +23,6 @@ export const FOREGROUND_HEARTBEAT_MS = 60000;
 export const BACKGROUND_HEARTBEAT_MS = 120000;
 
 const SOCKET_OPEN = 1;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
 
 /** Keeps one socket alive: a beat at once, then one per interval by app state. */
 export class HeartbeatManager {

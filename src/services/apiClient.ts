@@ -13,7 +13,7 @@ import axios, {
 import { API_ENDPOINTS, getApiConfig, REQUEST_TIMEOUT_MS } from '../config';
 import type { ApiErrorBody } from '../types';
 import * as logger from '../utils/logger';
-import { deleteSecureItem, getSecureItem, setSecureItem, STORAGE_KEYS } from '../utils/storage';
+import { clearStoredSignIn, getSecureItem, setSecureItem, STORAGE_KEYS } from '../utils/storage';
 
 /** What a caller receives when a request fails. */
 export class ApiError extends Error {
@@ -134,20 +134,6 @@ async function renewAccessToken(baseURL: string): Promise<string | null> {
   if (typeof access !== 'string' || !access) throw new Error('刷新令牌的回复中没有 access');
   await setSecureItem(STORAGE_KEYS.ACCESS_TOKEN, access);
   return access;
-}
-
-async function clearStoredSignIn(): Promise<void> {
-  for (const key of [
-    STORAGE_KEYS.ACCESS_TOKEN,
-    STORAGE_KEYS.REFRESH_TOKEN,
-    STORAGE_KEYS.USER_INFO,
-  ]) {
-    try {
-      await deleteSecureItem(key);
-    } catch (err) {
-      logger.warn('清除登录信息失败:', err);
-    }
-  }
 }
 
 export function createApiClient(): AxiosInstance {

@@ -17,6 +17,7 @@ import type {
   UserProfile,
 } from '../types';
 import * as logger from '../utils/logger';
+import { isRecord, type AnyRecord } from '../utils/records';
 import { ApiError, createApiClient, toApiError, type ApiReply } from './apiClient';
 import { fillPath, pathSegment } from './apiPath';
 import {
@@ -70,14 +71,8 @@ export interface DirectUploadParams {
   toUserId?: unknown;
 }
 
-type AnyRecord = Record<string, unknown>;
-
 const REGISTERED_MARK = '已注册';
 const PHONE_REGISTERED_TEXT = '手机号已注册';
-
-function isRecord(value: unknown): value is AnyRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function requestConfig(options?: RequestOptions): AxiosRequestConfig {
   return { params: options?.params, headers: options?.headers };

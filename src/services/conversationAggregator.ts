@@ -4,7 +4,8 @@
  */
 import type { Friend, FriendConversation } from '../types';
 import { info, warn } from '../utils/logger';
-import { mediaUrlResolver } from '../utils/url';
+import { resultsOrList } from '../utils/records';
+import { mediaUrlResolver } from './mediaUrl';
 import { apiService } from './apiService';
 import {
   applySessionLocalState,
@@ -49,13 +50,7 @@ async function readLocalRows(ids: number[]): Promise<LocalRowIndex> {
 }
 
 export async function getTemporarySessions(): Promise<TemporarySessionItem[]> {
-  const reply = (await apiService.getSessions()) as unknown;
-  const results = (reply as { results?: unknown } | null)?.results;
-  const sessions: SessionRecord[] = Array.isArray(results)
-    ? results
-    : Array.isArray(reply)
-      ? (reply as SessionRecord[])
-      : [];
+  const sessions = resultsOrList<SessionRecord>(await apiService.getSessions());
   const items = toTemporarySessionItems(sessions, Date.now());
   info('[convAgg] 临时会话原始数量:', sessions.length);
 

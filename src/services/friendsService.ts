@@ -2,6 +2,7 @@
 import { API_ENDPOINTS } from '../config';
 import type { Friend, FriendRequest, Id, UserSearchResult } from '../types';
 import { warn } from '../utils/logger';
+import { resultsOrList } from '../utils/records';
 import { fillPath } from './apiPath';
 import { apiService } from './apiService';
 
@@ -78,8 +79,7 @@ export class FriendsService {
       const reply = (await apiService.get(
         `${API_ENDPOINTS.USER_SEARCH}?q=${encodeURIComponent(text)}`,
       )) as unknown;
-      const results = (reply as { results?: unknown } | null)?.results;
-      const hits: unknown[] = Array.isArray(results) ? results : Array.isArray(reply) ? reply : [];
+      const hits = resultsOrList(reply);
       const normalized: UserSearchResult[] = [];
       for (const hit of hits) {
         const user = normalizeSearchHit(hit);

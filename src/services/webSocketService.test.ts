@@ -2,6 +2,7 @@ import * as SecureStore from 'expo-secure-store';
 import { WebSocket as NodeWebSocket } from 'ws';
 
 import { createDevBackend, type DevBackend } from '../../dev-backend/server';
+import { captureLogs } from '../../test/logs';
 import { netInfoControl } from '../../test/mocks/netinfo';
 import type { SocketFrame } from '../types';
 import { PushService } from './push/PushService';
@@ -34,25 +35,6 @@ async function until(condition: () => boolean, what: string): Promise<void> {
 // Socket timers are faked; the socket's own I/O keeps running.
 function fakeTimers(): void {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-}
-
-type Level = 'debug' | 'info' | 'warn' | 'error';
-
-function captureLogs() {
-  const lines: { level: Level; text: string }[] = [];
-  for (const level of ['debug', 'info', 'warn', 'error'] as const) {
-    jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
-      const text = args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' ');
-      lines.push({ level, text });
-    });
-  }
-  return {
-    lines,
-    all: () => lines.map((line) => line.text).join('\n'),
-    has: (level: Level, start: string) =>
-      lines.some((line) => line.level === level && line.text.startsWith(start)),
-    count: (start: string) => lines.filter((line) => line.text.startsWith(start)).length,
-  };
 }
 
 let backend: DevBackend;
@@ -116,7 +98,7 @@ describe('connecting', () => {
     });
     expect(service.getConnectionStatus()).toBe(true);
     expect(backend.control.socketCount(1)).toBe(1);
-    expect(logs.all()).not.toContain(token);
+    expect(logs.text()).not.toContain(token);
   });
 
   it('fails without a stored token and lets a later attempt run', async () => {
@@ -210,8 +192,8 @@ describe('receiving', () => {
     expect(
       logs.has('info', `WS入站原始数据: ${JSON.stringify({ type: 'new_message', data }).length}`),
     ).toBe(true);
-    expect(logs.all()).not.toContain('SECRET-MESSAGE-TEXT');
-    expect(logs.all()).not.toContain('not json');
+    expect(logs.text()).not.toContain('SECRET-MESSAGE-TEXT');
+    expect(logs.text()).not.toContain('not json');
 
     // Still connected, still dispatching.
     expect(service.getConnectionStatus()).toBe(true);

@@ -6,7 +6,7 @@ import { debug, error as logError, info, warn } from '../utils/logger';
 import { getSecureItem } from '../utils/storage';
 import { getTemporarySessions } from './conversationAggregator';
 import { HeartbeatManager } from './HeartbeatManager';
-import { PushService } from './push/PushService';
+import { getActiveFriendId } from './push/activeFriend';
 
 const ACCESS_TOKEN_KEY = 'access_token';
 const CONNECT_TIMEOUT_MS = 10000;
@@ -426,7 +426,7 @@ export class WebSocketService {
 
   private async sendSubscription(attempt: Attempt): Promise<void> {
     try {
-      const friendId = PushService.getActiveFriendId();
+      const friendId = getActiveFriendId();
       const friend = friendId === null ? NaN : Number(friendId);
       const friends = Number.isFinite(friend) ? [friend] : [];
       let sessionTokens: string[];

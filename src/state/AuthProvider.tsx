@@ -13,11 +13,12 @@ import {
 import type { RootStackParamList } from '../navigation/types';
 import { apiService } from '../services/apiService';
 import { isApiError } from '../services/apiClient';
+import { DeviceRegistry } from '../services/push/DeviceRegistry';
+import { PushService } from '../services/push/PushService';
 import { webSocketService } from '../services/webSocketService';
 import type { UserProfile } from '../types';
 import { debug, error as logError, info, warn } from '../utils/logger';
-import { deleteSecureItem, getSecureItem, setSecureItem, STORAGE_KEYS } from '../utils/storage';
-import { initializePush, registerDevice, unregisterDevice } from './pushSeam';
+import { clearStoredSignIn, getSecureItem, setSecureItem, STORAGE_KEYS } from '../utils/storage';
 
 export type NavigationContainer = Pick<NavigationContainerRef<RootStackParamList>, 'reset'>;
 
@@ -36,6 +37,13 @@ const AuthContext = createContext<AuthContextValue | null>(null);
 /** 401 (after the client's own refresh failed) or 403: the backend no longer accepts the sign-in. */
 function isRefused(err: unknown): boolean {
   return isApiError(err) && (err.status === 401 || err.status === 403);
+}
+
+/** Push set-up, the network listener and the socket attempt, in that order. */
+async function startPushAndSocket(): Promise<void> {
+  await PushService.initialize();
+  webSocketService.initNetworkListener();
+  await webSocketService.connect();
 }
 
 async function readStoredUser(): Promise<UserProfile | null> {
@@ -69,22 +77,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     }
     debug('退出登录，开始注销设备...');
     try {
-      await unregisterDevice();
+      await DeviceRegistry.unregisterDevice();
       info('✅ 设备注销完成');
     } catch (err) {
       warn('设备注销失败，不影响退出流程:', err);
     }
-    for (const key of [
-      STORAGE_KEYS.ACCESS_TOKEN,
-      STORAGE_KEYS.REFRESH_TOKEN,
-      STORAGE_KEYS.USER_INFO,
-    ]) {
-      try {
-        await deleteSecureItem(key);
-      } catch (err) {
-        warn('清除登录信息失败:', err);
-      }
-    }
+    await clearStoredSignIn();
     try {
       webSocketService.disconnect();
     } catch {
@@ -135,10 +133,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     try {
       debug('登录成功，开始初始化推送服务...');
       const userId = profile.id !== undefined && profile.id !== null ? String(profile.id) : '';
-      await registerDevice(userId || 'unknown');
-      await initializePush();
-      webSocketService.initNetworkListener();
-      await webSocketService.connect();
+      await DeviceRegistry.registerDevice(userId || 'unknown');
+      await startPushAndSocket();
       info('✅ 推送服务初始化完成');
     } catch (err) {
       warn('推送服务初始化失败，不影响登录流程:', err);
@@ -154,9 +150,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         const token = await getSecureItem(STORAGE_KEYS.ACCESS_TOKEN);
         if (token && (await reloadUser())) {
           try {
-            await initializePush();
-            webSocketService.initNetworkListener();
-            await webSocketService.connect();
+            await startPushAndSocket();
             info('✅ 已登录状态下建立通知WebSocket连接');
           } catch (err) {
             warn('已登录状态下初始化推送或连接通知WS失败（忽略）：', err);

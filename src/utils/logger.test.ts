@@ -1,18 +1,5 @@
+import { captureLogs } from '../../test/logs';
 import { debug, error, info, initializeLogging, warn } from './logger';
-
-function captureConsole() {
-  const lines: unknown[][] = [];
-  const spies = (['debug', 'info', 'warn', 'error'] as const).map((level) =>
-    jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
-      lines.push(args);
-    }),
-  );
-  return {
-    text: () => lines.map((args) => JSON.stringify(args)).join('\n'),
-    count: () => lines.length,
-    restore: () => spies.forEach((spy) => spy.mockRestore()),
-  };
-}
 
 // The shape axios gives a failed request: config with headers and body, and the reply.
 function axiosStyleError() {
@@ -39,7 +26,7 @@ describe('logger', () => {
   afterEach(() => initializeLogging({ level: 'debug' }));
 
   it('reduces an HTTP failure to name, message, status and the reply texts', () => {
-    const out = captureConsole();
+    const out = captureLogs();
     error('登录失败:', axiosStyleError());
     out.restore();
     const text = out.text();
@@ -65,7 +52,7 @@ describe('logger', () => {
       list: [{ access_token: 'ACCESS-SECRET' }],
     };
     value.self = value;
-    const out = captureConsole();
+    const out = captureLogs();
     warn('值:', value);
     out.restore();
     const text = out.text();
@@ -77,12 +64,12 @@ describe('logger', () => {
   it('drops lines below the level; initialising again only changes the level', () => {
     initializeLogging({ level: 'warn' });
     initializeLogging({ level: 'warn' });
-    const out = captureConsole();
+    const out = captureLogs();
     debug('d');
     info('i');
     warn('w');
     error('e');
     out.restore();
-    expect(out.count()).toBe(2);
+    expect(out.lines.length).toBe(2);
   });
 });

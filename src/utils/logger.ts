@@ -5,6 +5,8 @@
  * request body.
  */
 
+import { isRecord } from './records';
+
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 
 const LEVEL_RANK: Record<LogLevel, number> = { debug: 10, info: 20, warn: 30, error: 40 };
@@ -67,10 +69,6 @@ export function getLogLevel(): LogLevel {
   return currentLevel;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
-
 function looksLikeHttpError(value: Record<string, unknown>): boolean {
   return (
     value.isAxiosError === true ||
@@ -105,9 +103,9 @@ export function reduceError(err: unknown): ReducedError {
 
 function redactValue(value: unknown, depth: number, seen: WeakSet<object>): unknown {
   if (value instanceof Error) return reduceError(value);
-  if (!isRecord(value)) return value;
+  if (typeof value !== 'object' || value === null) return value;
   if (seen.has(value)) return '[循环引用]';
-  if (looksLikeHttpError(value)) return reduceError(value);
+  if (isRecord(value) && looksLikeHttpError(value)) return reduceError(value);
   if (depth >= MAX_DEPTH) return '[…]';
   seen.add(value);
   if (Array.isArray(value)) return value.map((item) => redactValue(item, depth + 1, seen));

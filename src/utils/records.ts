@@ -2,9 +2,9 @@
 
 export type AnyRecord = Record<string, unknown>;
 
-/** Any non-null object (lists included), so its fields can be read. */
+/** An object whose fields can be read: not null, not a list. */
 export function isRecord(value: unknown): value is AnyRecord {
-  return typeof value === 'object' && value !== null;
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A list reply's entries: its `results` when that is a list, else the reply itself when it is one. */

@@ -1,6 +1,8 @@
 /** Secure key-value access (strings only) over the platform's secure store. */
 import * as SecureStore from 'expo-secure-store';
 
+import { warn } from './logger';
+
 export const STORAGE_KEYS = Object.freeze({
   ACCESS_TOKEN: 'access_token',
   REFRESH_TOKEN: 'refresh_token',
@@ -17,6 +19,21 @@ export function setSecureItem(key: string, value: string): Promise<void> {
 
 export function deleteSecureItem(key: string): Promise<void> {
   return SecureStore.deleteItemAsync(key);
+}
+
+/** Deletes the three sign-in keys in order; a key that cannot be deleted does not stop the others. */
+export async function clearStoredSignIn(): Promise<void> {
+  for (const key of [
+    STORAGE_KEYS.ACCESS_TOKEN,
+    STORAGE_KEYS.REFRESH_TOKEN,
+    STORAGE_KEYS.USER_INFO,
+  ]) {
+    try {
+      await deleteSecureItem(key);
+    } catch (err) {
+      warn('清除登录信息失败:', err);
+    }
+  }
 }
 
 export const secureStorage = {

@@ -4,6 +4,8 @@ type Listener = (event: unknown) => void;
 export const jpushCalls: { method: string; args: unknown[] }[] = [];
 const listeners: Record<string, Listener[]> = {};
 let registrationId = 'test-registration-id';
+/** Answers for the next queries, in order; `null` is a query whose callback never comes. */
+const answers: (string | null)[] = [];
 
 function record(method: string, ...args: unknown[]): void {
   jpushCalls.push({ method, args });
@@ -19,9 +21,12 @@ function listen(kind: string) {
 const JPush = {
   init: (params: unknown) => record('init', params),
   setLoggerEnable: (enable: boolean) => record('setLoggerEnable', enable),
+  // The native side answers later, through the bridge, with { registerID }.
   getRegistrationID: (callback: (result: { registerID: string }) => void) => {
     record('getRegistrationID');
-    callback({ registerID: registrationId });
+    const answer = answers.length > 0 ? answers.shift() : registrationId;
+    if (answer === null || answer === undefined) return;
+    void Promise.resolve().then(() => callback({ registerID: answer }));
   },
   addConnectEventListener: listen('ConnectEventListener'),
   addNotificationListener: listen('NotificationListener'),
@@ -46,6 +51,9 @@ export const jpushControl = {
   setRegistrationId(id: string): void {
     registrationId = id;
   },
+  queueAnswers(...next: (string | null)[]): void {
+    answers.push(...next);
+  },
   emit(kind: string, event: unknown): void {
     for (const listener of listeners[kind] ?? []) listener(event);
   },
@@ -53,5 +61,6 @@ export const jpushControl = {
     jpushCalls.length = 0;
     for (const key of Object.keys(listeners)) delete listeners[key];
     registrationId = 'test-registration-id';
+    answers.length = 0;
   },
 };

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, fontSizes, fontWeights, spacing } from '../../theme';
 import { AuthScroll } from './components/AuthScroll';
 import { FormInput } from './components/FormInput';
+import { PasswordPair } from './components/PasswordPair';
 import { SubmitButton } from './components/SubmitButton';
 import { authStrings } from './strings';
 import { useForgotPassword } from './useForgotPassword';
@@ -48,21 +49,14 @@ export function ForgotPasswordScreen() {
             keyboardType="number-pad"
             maxLength={6}
           />
-          <FormInput
+          <PasswordPair
+            password={form.newPassword}
+            onPassword={form.setNewPassword}
+            confirmation={form.confirmation}
+            onConfirmation={form.setConfirmation}
             placeholder={S.passwordPlaceholder}
-            value={form.newPassword}
-            onChangeText={form.setNewPassword}
-            secureTextEntry
-            autoCapitalize="none"
-          />
-          <FormInput
-            placeholder={S.confirmPlaceholder}
-            value={form.confirmation}
-            onChangeText={form.setConfirmation}
-            secureTextEntry
-            autoCapitalize="none"
-            returnKeyType="done"
-            onSubmitEditing={() => void form.handleResetPassword()}
+            confirmPlaceholder={S.confirmPlaceholder}
+            onSubmit={() => void form.handleResetPassword()}
           />
           <SubmitButton
             label={S.submit}

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { colors, fontSizes, fontWeights, radius, spacing } from '../../theme';
 import { AuthScroll } from './components/AuthScroll';
 import { FormInput } from './components/FormInput';
+import { PasswordPair } from './components/PasswordPair';
 import { SubmitButton } from './components/SubmitButton';
 import { authStrings } from './strings';
 import { useRegister } from './useRegister';
@@ -58,21 +59,14 @@ export function RegisterScreen() {
           )}
         </Pressable>
       </View>
-      <FormInput
+      <PasswordPair
+        password={form.password}
+        onPassword={form.setPassword}
+        confirmation={form.confirmation}
+        onConfirmation={form.setConfirmation}
         placeholder={S.passwordPlaceholder}
-        value={form.password}
-        onChangeText={form.setPassword}
-        secureTextEntry
-        autoCapitalize="none"
-      />
-      <FormInput
-        placeholder={S.confirmPlaceholder}
-        value={form.confirmation}
-        onChangeText={form.setConfirmation}
-        secureTextEntry
-        autoCapitalize="none"
-        returnKeyType="done"
-        onSubmitEditing={() => void form.handleRegister()}
+        confirmPlaceholder={S.confirmPlaceholder}
+        onSubmit={() => void form.handleRegister()}
       />
       <SubmitButton label={S.submit} busy={form.busy} onPress={() => void form.handleRegister()} />
 

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
@@ -14,6 +14,7 @@ import {
 } from './authForms';
 import { authStrings } from './strings';
 import { CODE_RESEND_SECONDS, useCountdown } from './useCountdown';
+import { useSingleFlight } from './useSingleFlight';
 
 const S = authStrings.reset;
 const { noticeTitle } = authStrings.common;
@@ -26,73 +27,64 @@ export function useForgotPassword() {
   const [code, setCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [sending, setSending] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const { busy: sending, run: runSend } = useSingleFlight();
+  const { busy, run: runReset } = useSingleFlight();
   const [requestId, setRequestId] = useState('');
   const { seconds: countdown, start: startCountdown } = useCountdown();
-  const sendingRef = useRef(false);
-  const busyRef = useRef(false);
 
   const goToLogin = useCallback(() => navigation.navigate('Login'), [navigation]);
 
   const handleSendCode = useCallback(async () => {
-    if (sendingRef.current || countdown > 0) return;
+    if (countdown > 0) return;
     const invalid = validateResetPhone(phone);
     if (invalid) {
       showAlert(noticeTitle, invalid);
       return;
     }
-    sendingRef.current = true;
-    setSending(true);
-    try {
-      const reply = await apiService.resetPasswordRequest(phone);
-      const id = textField(reply, 'request_id');
-      if (reply?.success === true && id) {
-        setRequestId(id);
-        showAlert(noticeTitle, S.codeSent);
-        startCountdown(CODE_RESEND_SECONDS);
-        setStep(2);
-      } else {
-        showAlert(S.sendFailedTitle, textField(reply, 'error') ?? S.sendFailed);
+    await runSend(async () => {
+      try {
+        const reply = await apiService.resetPasswordRequest(phone);
+        const id = textField(reply, 'request_id');
+        if (reply?.success === true && id) {
+          setRequestId(id);
+          showAlert(noticeTitle, S.codeSent);
+          startCountdown(CODE_RESEND_SECONDS);
+          setStep(2);
+        } else {
+          showAlert(S.sendFailedTitle, textField(reply, 'error') ?? S.sendFailed);
+        }
+      } catch (err) {
+        showAlert(S.sendFailedTitle, resetSendFailureText(err));
       }
-    } catch (err) {
-      showAlert(S.sendFailedTitle, resetSendFailureText(err));
-    } finally {
-      sendingRef.current = false;
-      setSending(false);
-    }
-  }, [phone, countdown, startCountdown]);
+    });
+  }, [phone, countdown, startCountdown, runSend]);
 
   const handleResetPassword = useCallback(async () => {
-    if (busyRef.current) return;
     const invalid = validateResetForm({ code, newPassword, confirmation });
     if (invalid) {
       showAlert(noticeTitle, invalid);
       return;
     }
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      const reply = await apiService.resetPasswordConfirm({
-        phone,
-        sms_code: code,
-        new_password: newPassword,
-        request_id: requestId,
-      });
-      if (reply?.success === true) {
-        showAlert(S.successTitle, S.success, [
-          { text: authStrings.common.confirm, onPress: goToLogin },
-        ]);
-      } else {
-        showAlert(S.failedTitle, textField(reply, 'error') ?? S.failed);
+    await runReset(async () => {
+      try {
+        const reply = await apiService.resetPasswordConfirm({
+          phone,
+          sms_code: code,
+          new_password: newPassword,
+          request_id: requestId,
+        });
+        if (reply?.success === true) {
+          showAlert(S.successTitle, S.success, [
+            { text: authStrings.common.confirm, onPress: goToLogin },
+          ]);
+        } else {
+          showAlert(S.failedTitle, textField(reply, 'error') ?? S.failed);
+        }
+      } catch (err) {
+        showAlert(S.failedTitle, resetFailureText(err));
       }
-    } catch (err) {
-      showAlert(S.failedTitle, resetFailureText(err));
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
-  }, [phone, code, newPassword, confirmation, requestId, goToLogin]);
+    });
+  }, [phone, code, newPassword, confirmation, requestId, goToLogin, runReset]);
 
   return {
     step,

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
@@ -11,6 +11,7 @@ import { showAlert } from '../../utils/alert';
 import { setSecureItem, STORAGE_KEYS } from '../../utils/storage';
 import { buildLoginBody, loginFailureText, validateLogin } from './authForms';
 import { authStrings } from './strings';
+import { useSingleFlight } from './useSingleFlight';
 
 /** The sign-in reply. */
 export interface LoginResult {
@@ -29,41 +30,35 @@ export function useLogin() {
   const [mode, setMode] = useState<LoginMode>('password');
   const [account, setAccount] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  // State updates are not seen by a second tap in the same frame; the ref is.
-  const running = useRef(false);
+  const { busy, run } = useSingleFlight();
 
   const handleLogin = useCallback(async () => {
-    if (running.current) return;
     const invalid = validateLogin(account, password);
     if (invalid) {
       showAlert(authStrings.common.errorTitle, invalid);
       return;
     }
-    running.current = true;
-    setBusy(true);
-    try {
-      const reply = await apiService.login<Partial<LoginResult> | undefined>(
-        buildLoginBody(account, password),
-      );
-      if (reply?.access) {
-        await setSecureItem(STORAGE_KEYS.ACCESS_TOKEN, reply.access);
-        await setSecureItem(STORAGE_KEYS.REFRESH_TOKEN, String(reply.refresh ?? ''));
-        await setSecureItem(STORAGE_KEYS.USER_INFO, JSON.stringify(reply.user_info ?? {}));
-        await login(reply.access, (reply.user_info ?? {}) as UserProfile);
-        // Once the user is set the shell drops the signed-out routes and shows "Main"
-        // itself; a second reset would mount the tabs twice.
-        if (navigationRef.isReady() && getCurrentRootRoute()?.name !== 'Main') {
-          navigationRef.reset({ index: 0, routes: [{ name: 'Main' }] });
+    await run(async () => {
+      try {
+        const reply = await apiService.login<Partial<LoginResult> | undefined>(
+          buildLoginBody(account, password),
+        );
+        if (reply?.access) {
+          await setSecureItem(STORAGE_KEYS.ACCESS_TOKEN, reply.access);
+          await setSecureItem(STORAGE_KEYS.REFRESH_TOKEN, String(reply.refresh ?? ''));
+          await setSecureItem(STORAGE_KEYS.USER_INFO, JSON.stringify(reply.user_info ?? {}));
+          await login(reply.access, (reply.user_info ?? {}) as UserProfile);
+          // Once the user is set the shell drops the signed-out routes and shows "Main"
+          // itself; a second reset would mount the tabs twice.
+          if (navigationRef.isReady() && getCurrentRootRoute()?.name !== 'Main') {
+            navigationRef.reset({ index: 0, routes: [{ name: 'Main' }] });
+          }
         }
+      } catch (err) {
+        showAlert(S.failedTitle, loginFailureText(err));
       }
-    } catch (err) {
-      showAlert(S.failedTitle, loginFailureText(err));
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  }, [account, password, login]);
+    });
+  }, [account, password, login, run]);
 
   const handleWechatLogin = useCallback(() => {
     showAlert(S.wechatAlertTitle, S.wechatAlertText);

@@ -1,9 +1,10 @@
 import * as Battery from 'expo-battery';
 import * as Device from 'expo-device';
-import { Linking } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 import { getAppPackageId } from '../../config';
 import * as logger from '../../utils/logger';
+import { openAppSettings } from '../../utils/systemSettings';
 import {
   deniedStatus,
   errorText,
@@ -70,17 +71,18 @@ export class AndroidBackgroundService {
   static async guideToBatteryOptimizationSettings(): Promise<boolean> {
     try {
       const packageId = getAppPackageId();
-      const link = packageId ? `package:${packageId}/settings` : null;
+      // A package link means nothing to a browser.
+      const link = packageId && Platform.OS === 'android' ? `package:${packageId}/settings` : null;
       if (link && (await Linking.canOpenURL(link))) {
         await Linking.openURL(link);
       } else {
-        await Linking.openSettings();
+        await openAppSettings();
       }
       return true;
     } catch (err) {
       logger.error('跳转到电池优化设置失败:', err);
       try {
-        await Linking.openSettings();
+        await openAppSettings();
         return true;
       } catch (settingsErr) {
         logger.error('打开系统设置也失败:', settingsErr);

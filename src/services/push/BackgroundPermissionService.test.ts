@@ -1,56 +1,35 @@
 import { BatteryState } from 'expo-battery/build/Battery.types';
+import { Linking } from 'react-native';
 
-// The mockPhone's side: real device or emulator, battery, and how the app is run.
-const mockPhone = {
-  isDevice: true,
-  batteryState: BatteryState.UNPLUGGED as BatteryState,
-  batteryLevel: 0.5,
-  executionEnvironment: 'standalone',
-  batteryReads: 0,
-};
+import { phone as mockPhone, phoneControl } from '../../../test/mocks/phone';
+import { BackgroundPermissionService as service } from './BackgroundPermissionService';
 
-jest.mock('expo-device', () => ({
-  get isDevice() {
-    return mockPhone.isDevice;
-  },
-}));
-jest.mock('expo-battery', () => ({
-  BatteryState: jest.requireActual('expo-battery/build/Battery.types').BatteryState,
-  getBatteryStateAsync: jest.fn(async () => {
-    mockPhone.batteryReads += 1;
-    return mockPhone.batteryState;
-  }),
-  getBatteryLevelAsync: jest.fn(async () => mockPhone.batteryLevel),
-}));
+jest.mock('expo-device', () => require('../../../test/mocks/phone').expoDevice);
+jest.mock('expo-battery', () => require('../../../test/mocks/phone').expoBattery);
+// How the app is run: an installed app, or inside the development client.
+const mockRun = { executionEnvironment: 'standalone' };
 jest.mock('expo-constants', () => ({
   __esModule: true,
   ExecutionEnvironment: { Bare: 'bare', Standalone: 'standalone', StoreClient: 'storeClient' },
   default: {
     get executionEnvironment() {
-      return mockPhone.executionEnvironment;
+      return mockRun.executionEnvironment;
     },
     expoConfig: { android: { package: 'com.zelvine.app' } },
   },
 }));
 
-type Service = typeof import('./BackgroundPermissionService').BackgroundPermissionService;
-
-let service: Service;
-let Linking: typeof import('react-native').Linking;
+// Each test starts well past the previous one's cached status.
+let clockBase = 0;
 
 beforeEach(() => {
-  jest.resetModules();
-  Object.assign(mockPhone, {
-    isDevice: true,
-    batteryState: BatteryState.UNPLUGGED,
-    batteryLevel: 0.5,
-    executionEnvironment: 'standalone',
-    batteryReads: 0,
-  });
+  jest.clearAllMocks();
+  clockBase += 10_000_000;
+  jest.useFakeTimers({ now: clockBase });
+  phoneControl.reset();
+  mockRun.executionEnvironment = 'standalone';
   jest.spyOn(console, 'debug').mockImplementation(() => undefined);
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  service = require('./BackgroundPermissionService').BackgroundPermissionService;
-  Linking = require('react-native').Linking;
 });
 
 afterEach(() => {
@@ -59,7 +38,7 @@ afterEach(() => {
 });
 
 describe('status and advice', () => {
-  const cases: [string, Partial<typeof mockPhone>, object, object][] = [
+  const cases: [string, Partial<typeof mockPhone> & { run?: string }, object, object][] = [
     [
       'emulator',
       { isDevice: false, batteryLevel: 0.05 },
@@ -98,28 +77,29 @@ describe('status and advice', () => {
     ],
     [
       'development client',
-      { batteryLevel: 0.05, executionEnvironment: 'storeClient' },
+      { batteryLevel: 0.05, run: 'storeClient' },
       { granted: false, canRequest: false, needsPrompt: false, systemSettingsRequired: false },
       { shouldPrompt: false, priority: 'medium' },
     ],
   ];
 
   it.each(cases)('%s', async (_name, setup, status, advice) => {
-    Object.assign(mockPhone, setup);
+    const { run, ...device } = setup;
+    phoneControl.set(device);
+    if (run) mockRun.executionEnvironment = run;
     expect(await service.checkPermissions()).toMatchObject(status);
     expect(await service.getSmartPermissionAdvice()).toMatchObject(advice);
   });
 
   it('answers the development client without asking the battery, with a reason', async () => {
-    mockPhone.executionEnvironment = 'storeClient';
+    mockRun.executionEnvironment = 'storeClient';
     const status = await service.checkPermissions();
     expect(status.error).toEqual(expect.any(String));
     expect(mockPhone.batteryReads).toBe(0);
   });
 
   it('counts a failed battery read as not allowed', async () => {
-    const Battery = require('expo-battery');
-    Battery.getBatteryStateAsync.mockRejectedValueOnce(new Error('no battery service'));
+    mockPhone.batteryError = new Error('no battery service');
     expect(await service.checkPermissions()).toMatchObject({ granted: false, needsPrompt: true });
   });
 
@@ -135,15 +115,14 @@ describe('status and advice', () => {
 
 describe('status cache', () => {
   it('reads the battery again only from 300000 ms on', async () => {
-    jest.useFakeTimers({ now: 1_000_000 });
     mockPhone.batteryLevel = 0.1;
     await service.checkPermissions();
-    jest.setSystemTime(1_000_000 + 299_999);
+    jest.setSystemTime(clockBase + 299_999);
     mockPhone.batteryState = BatteryState.CHARGING;
     expect((await service.checkPermissions()).granted).toBe(false);
     expect(mockPhone.batteryReads).toBe(1);
 
-    jest.setSystemTime(1_000_000 + 300_000);
+    jest.setSystemTime(clockBase + 300_000);
     expect((await service.checkPermissions()).granted).toBe(true);
     expect(mockPhone.batteryReads).toBe(2);
   });
@@ -183,7 +162,7 @@ describe('request', () => {
   });
 
   it('does not open anything inside the development client', async () => {
-    mockPhone.executionEnvironment = 'storeClient';
+    mockRun.executionEnvironment = 'storeClient';
     expect(await service.requestPermissions()).toMatchObject({
       success: false,
       needsUserAction: false,

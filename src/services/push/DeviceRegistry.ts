@@ -1,6 +1,7 @@
 import * as Application from 'expo-application';
 import * as Device from 'expo-device';
 import * as Localization from 'expo-localization';
+import { Platform } from 'react-native';
 
 import { API_ENDPOINTS } from '../../config';
 import { deleteSecureItem, getSecureItem, setSecureItem } from '../../utils/storage';
@@ -26,8 +27,8 @@ function randomSuffix(): string {
 }
 
 function platformName(): string {
-  const name = Device.osName;
-  return typeof name === 'string' && name ? name.toLowerCase() : 'web';
+  const name: string | undefined = Platform.OS;
+  return name ? name.toLowerCase() : 'web';
 }
 
 function appVersion(): string {

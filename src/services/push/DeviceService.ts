@@ -6,7 +6,9 @@ import BackgroundPermissionService, {
   type BackgroundPermissionStatus,
   type PermissionAdvice,
 } from './BackgroundPermissionService';
+import { DeviceRegistry } from './DeviceRegistry';
 import { showAlertSoundAndBadge } from './presentation';
+import { PushService } from './PushService';
 
 export interface PermissionStatus {
   notifications: boolean;
@@ -40,14 +42,12 @@ export default class DeviceService {
       return;
     }
     try {
-      const { PushService } = await import('./PushService');
       await PushService.initialize();
       info('✅ 推送服务初始化完成');
     } catch (err) {
       warn('推送服务初始化失败:', err);
     }
     try {
-      const { DeviceRegistry } = await import('./DeviceRegistry');
       await DeviceRegistry.initialize();
       info('✅ 设备注册服务初始化完成');
     } catch (err) {

@@ -3,6 +3,8 @@ import { AppState } from 'react-native';
 
 import type { SocketFrame } from '../../types';
 import { debug, error as logError, info, warn } from '../../utils/logger';
+import { webSocketService } from '../webSocketService';
+import * as activeFriend from './activeFriend';
 import { handleFriendEvent } from './friendEvents';
 import { showAlertSoundAndBadge } from './presentation';
 import type { FriendId, NotificationPayload, NotificationSendResult, OfflineNotice } from './types';
@@ -44,7 +46,6 @@ export class PushService {
   private static initializing: Promise<void> | null = null;
   private static offlineMessages: OfflineNotice[] = [];
   static readonly maxOfflineMessages = MAX_OFFLINE_MESSAGES;
-  private static activeFriendId: FriendId | null = null;
 
   /** One-time set-up; a call made while the first is running waits for it. */
   static initialize(): Promise<void> {
@@ -62,7 +63,7 @@ export class PushService {
         await PushService.setupPushNotifications();
       } finally {
         // A failing permission query must not switch off friend-event handling.
-        await PushService.setupWebSocketHandlers();
+        PushService.setupWebSocketHandlers();
       }
       debug('离线消息加载完成，数量:', PushService.offlineMessages.length);
       info('✅ 推送服务初始化完成');
@@ -94,9 +95,7 @@ export class PushService {
     }
   }
 
-  private static async setupWebSocketHandlers(): Promise<void> {
-    // Loaded here: the socket service reads the active friend from this module.
-    const { webSocketService } = await import('../webSocketService');
+  private static setupWebSocketHandlers(): void {
     webSocketService.onMessage('notification', (frame) => {
       debug('收到通知:', frame.type);
       void PushService.handleNotification(frame);
@@ -253,17 +252,15 @@ export class PushService {
   }
 
   static setActiveFriendId(id: FriendId): void {
-    PushService.activeFriendId = id;
-    debug('设置激活好友ID:', String(id));
+    activeFriend.setActiveFriendId(id);
   }
 
   static clearActiveFriendId(): void {
-    debug('清除激活好友ID');
-    PushService.activeFriendId = null;
+    activeFriend.clearActiveFriendId();
   }
 
   static getActiveFriendId(): FriendId | null {
-    return PushService.activeFriendId;
+    return activeFriend.getActiveFriendId();
   }
 }
 

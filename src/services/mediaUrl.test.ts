@@ -5,10 +5,10 @@ jest.mock('expo-constants', () => require('../../test/apiBackend').constantsMock
 
 const t = setupApiBackend();
 const image = writeFixtureImage();
-let url: typeof import('./url');
+let url: typeof import('./mediaUrl');
 
 beforeAll(() => {
-  url = require('./url');
+  url = require('./mediaUrl');
 });
 afterEach(() => jest.useRealTimers());
 

@@ -4,7 +4,8 @@
  * the life of the process.
  */
 import { getConfiguredBaseUrl } from '../config';
-import { apiService, type MediaContext } from '../services/apiService';
+import { isRecord, type AnyRecord } from '../utils/records';
+import { apiService, type MediaContext } from './apiService';
 
 export type { MediaContext };
 
@@ -18,12 +19,6 @@ interface SignedEntry {
 const MIN_REMAINING_MS = 60000;
 
 const signedUrlCache = new Map<string, SignedEntry>();
-
-type AnyRecord = Record<string, unknown>;
-
-function isRecord(value: unknown): value is AnyRecord {
-  return typeof value === 'object' && value !== null;
-}
 
 export function isAbsoluteUrl(text?: string | null): boolean {
   if (!text) return false;
@@ -90,6 +85,30 @@ function usable(entry: SignedEntry | undefined, now: number): entry is SignedEnt
   return !entry.expiresAt || entry.expiresAt - now > MIN_REMAINING_MS;
 }
 
+// One refresh per key at a time: a list showing the same picture in many rows asks once.
+const pendingSignatures = new Map<string, Promise<string | undefined>>();
+
+async function fetchSignedUrl(key: string, context?: MediaContext): Promise<string | undefined> {
+  try {
+    const answer = await apiService.refreshMedia(key, undefined, context);
+    const signed = readSignedUrl(answer);
+    if (signed) signedUrlCache.set(key, { url: signed, expiresAt: readExpiry(answer) });
+    return signed;
+  } catch {
+    // The caller falls back to the plain URL; the next view asks again.
+    return undefined;
+  }
+}
+
+function signedUrlFor(key: string, context?: MediaContext): Promise<string | undefined> {
+  let pending = pendingSignatures.get(key);
+  if (!pending) {
+    pending = fetchSignedUrl(key, context).finally(() => pendingSignatures.delete(key));
+    pendingSignatures.set(key, pending);
+  }
+  return pending;
+}
+
 /** A signed URL for a key, else the plain URL resolved, else nothing. Never fails. */
 export async function ensureSignedUrl({
   key,
@@ -103,16 +122,8 @@ export async function ensureSignedUrl({
   if (key) {
     const cached = signedUrlCache.get(key);
     if (usable(cached, Date.now())) return cached.url;
-    try {
-      const answer = await apiService.refreshMedia(key, undefined, context);
-      const signed = readSignedUrl(answer);
-      if (signed) {
-        signedUrlCache.set(key, { url: signed, expiresAt: readExpiry(answer) });
-        return signed;
-      }
-    } catch {
-      // Fall back to the plain URL below; the next view asks again.
-    }
+    const signed = await signedUrlFor(key, context);
+    if (signed) return signed;
   }
   return url ? resolveMediaUrl(url) : undefined;
 }
