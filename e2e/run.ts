@@ -15,6 +15,7 @@ import { findSecrets } from './logCheck';
 import { permissionFlows } from './permissionFlows';
 import { npmStartFlow } from './npmStart';
 import { serveStatic } from './staticServer';
+import { exportWeb } from './webBuild';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -43,16 +44,6 @@ function recordIssuedTokens(backend: DevBackend): Set<string> {
     return tokens;
   };
   return issued;
-}
-
-export function exportWeb(outDir: string, backendUrl: string): void {
-  // --clear: the backend's address is baked into the bundle, and Metro's cache
-  // would otherwise keep the previous run's.
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ZELVINE_API_BASE_URL: backendUrl },
-  });
 }
 
 async function main(): Promise<number> {
