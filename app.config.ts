@@ -1,6 +1,29 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 const APP_VERSION = '1.0.0';
+const LOCAL_BACKEND_URL = 'http://127.0.0.1:8000';
+
+/**
+ * A release build is one made with ZELVINE_RELEASE=1 (or "true"), or an EAS build
+ * of the "production" profile. Everything else (`npm start`, tests, the export
+ * check) is development.
+ */
+export function isReleaseBuild(env: NodeJS.ProcessEnv = process.env): boolean {
+  const flag = (env.ZELVINE_RELEASE ?? '').toLowerCase();
+  return flag === '1' || flag === 'true' || env.EAS_BUILD_PROFILE === 'production';
+}
+
+// A release must name its backend: the local default is an address no phone can reach.
+function readApiBaseUrl(): string {
+  const url = process.env.ZELVINE_API_BASE_URL;
+  if (url) return url;
+  if (isReleaseBuild()) {
+    throw new Error(
+      'A release build needs a backend URL: set ZELVINE_API_BASE_URL (for example https://chat.example.com).',
+    );
+  }
+  return LOCAL_BACKEND_URL;
+}
 
 // Build-time settings come from the environment so that one source tree can be
 // built against the local backend, a staging server or production.
@@ -34,7 +57,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: ['expo-sqlite', 'expo-secure-store', './plugins/withJPush'],
   extra: {
-    apiBaseUrl: process.env.ZELVINE_API_BASE_URL || 'http://127.0.0.1:8000',
+    apiBaseUrl: readApiBaseUrl(),
     jpush: readJPush(),
     appVersion: APP_VERSION,
   },

@@ -75,8 +75,9 @@ export const cases: BenchCase[] = [
   {
     name: 'conversation merge and sort',
     unit: `${COUNT} sessions + ${COUNT} friend conversations with local rows`,
-    goalRatio: 5,
-    goalMs: 50,
+    // Within one 60 Hz frame, and at most 20 times a bare one-key sort of the same rows.
+    goalRatio: 20,
+    goalMs: 16,
     // Each round is a few milliseconds; enough untimed ones for the optimising compiler.
     warmupRounds: 20,
     subject: () => {

@@ -32,7 +32,7 @@ import {
 import {
   buildMediaRefreshQuery,
   buildPresignQuery,
-  DEFAULT_CONTENT_TYPE,
+  uploadFileFields,
   uploadFileBytes,
   uploadHeaders,
   type MediaContext,
@@ -447,8 +447,7 @@ export class ApiService {
   }
 
   async uploadImageDirect<T = unknown>(params: DirectUploadParams): Promise<T> {
-    const filename = params.filename ?? 'image.jpg';
-    const contentType = params.contentType ?? DEFAULT_CONTENT_TYPE;
+    const { filename, contentType } = uploadFileFields(params.filename, params.contentType);
     const content = params.content || '图片';
     const presign = await this.getCosPresign({
       purpose: params.purpose,

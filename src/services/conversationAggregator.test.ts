@@ -6,6 +6,7 @@ jest.mock('expo-constants', () => require('../../test/apiBackend').constantsMock
 
 type Aggregator = typeof import('./conversationAggregator');
 type Storage = typeof import('./storageService').storageService;
+type TemporarySessionItem = import('./conversationAggregator').TemporarySessionItem;
 
 const SESSIONS = '/api/sessions/';
 const FALLBACK_WARNING = '获取后端好友会话失败，回退到好友列表 + 本地元数据:';
@@ -164,6 +165,19 @@ describe('friend rows: backend versus local state', () => {
     dropFriends();
   });
 
+  it('skips malformed entries of the backend reply with a warning each', async () => {
+    const friend = addFriend();
+    const good = { friend: backend.state.summaryOf(friend), friend_id: friend.id, unread_count: 2 };
+    backend.control.queueReply('GET', '/api/friends/conversations/', {
+      body: { results: [null, 'x', 7, [good], good] },
+    });
+    const rows = await agg.getFriendConversations();
+    expect(rows).toEqual([expect.objectContaining({ friendId: friend.id, unreadCount: 2 })]);
+    expect(ctx.logs.count('[convAgg] 跳过格式错误的好友会话:')).toBe(4);
+    expect(ctx.logs.count(FALLBACK_WARNING)).toBe(0);
+    dropFriends();
+  });
+
   it('fails only when the fallback cannot have the friend list or the local rows', async () => {
     addFriend();
     backend.state.friendConversationsMode = 'fail';
@@ -179,6 +193,7 @@ describe('friend rows: backend versus local state', () => {
     read.mockRejectedValueOnce(new Error('disk I/O error'));
     jest.spyOn(storage, 'init').mockRejectedValue(new Error('no database'));
     await expect(agg.getFriendConversations()).resolves.toHaveLength(1);
+    expect(ctx.logs.has('warn', '[convAgg] 读取本地会话状态失败，仅用后端数据:')).toBe(true);
     backend.state.friendConversationsMode = 'fail';
     await expect(agg.getFriendConversations()).resolves.toHaveLength(1);
     dropFriends();
@@ -240,6 +255,34 @@ describe('session rows', () => {
 });
 
 describe('getConversations', () => {
+  it('reads times written without a zone and with microseconds', async () => {
+    dropFriends();
+    backend.control.queueReply('GET', SESSIONS, {
+      body: [
+        {
+          id: 601,
+          token: 'a',
+          title: 'A',
+          created_at: '2026-03-05T09:05:00.123456',
+          expires_at: '2099-01-01T00:00:00.000000',
+          last_activity_time: '2026-03-06T10:00:00.5',
+        },
+        {
+          id: 602,
+          token: 'b',
+          title: 'B',
+          created_at: '2026-03-07T08:00:00.123456789',
+          expires_at: '2099-01-01T00:00:00',
+        },
+      ],
+    });
+    const rows = (await agg.getConversations()) as TemporarySessionItem[];
+    expect(rows.map((r) => [r.id, r.createdAtText, r.isExpired])).toEqual([
+      [602, '3月7日 8:00', false],
+      [601, '3月5日 9:05', false],
+    ]);
+  });
+
   it('merges both sources, leaves hidden friends out and sorts', async () => {
     const now = Date.now();
     const iso = (ms: number) => new Date(ms).toISOString();

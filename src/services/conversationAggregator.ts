@@ -4,7 +4,7 @@
  */
 import type { Friend, FriendConversation } from '../types';
 import { info, warn } from '../utils/logger';
-import { resultsOrList } from '../utils/records';
+import { isRecord, resultsOrList } from '../utils/records';
 import { mediaUrlResolver } from './mediaUrl';
 import { apiService } from './apiService';
 import {
@@ -80,14 +80,20 @@ export async function getFriendConversations(): Promise<FriendConversationItem[]
   // Only a reply with a `results` list counts; a bare list also takes the fallback.
   if (!Array.isArray(results)) return friendRowsFromFriendList();
 
-  const conversations = results as FriendConversation[];
-  info('[convAgg] 后端好友会话数量:', conversations.length);
+  info('[convAgg] 后端好友会话数量:', results.length);
+  // One malformed entry must not cost the user the whole list.
+  const conversations: FriendConversation[] = [];
+  results.forEach((entry: unknown, index) => {
+    if (isRecord(entry)) conversations.push(entry as unknown as FriendConversation);
+    else warn('[convAgg] 跳过格式错误的好友会话:', { index });
+  });
   await initStorageQuietly();
   let local: LocalRowIndex = new Map();
   try {
     local = await readLocalRows(numericIds(conversations.map(friendConversationPeer)));
-  } catch {
+  } catch (err) {
     // The backend's counts and pins are enough to show the list.
+    warn('[convAgg] 读取本地会话状态失败，仅用后端数据:', err);
   }
   return friendRowsFromConversations(conversations, local, mediaUrlResolver());
 }

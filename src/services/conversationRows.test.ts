@@ -119,14 +119,14 @@ describe('session rows', () => {
   it("writes the creation time in the phone's own zone", () => {
     // The test process's zone cannot be changed from inside jest, so a child runs the function.
     const script = `import { createdAtText } from './src/services/conversationRows';
-      console.log(JSON.stringify(['2026-03-05T09:05:00+08:00', '2026-03-04T16:00:00Z'].map(createdAtText)));`;
+      console.log(JSON.stringify(['2026-03-05T09:05:00+08:00', '2026-03-04T16:00:00Z', '2026-03-05T09:05:00.123456'].map(createdAtText)));`;
     const root = path.resolve(__dirname, '../..');
     const out = execFileSync(path.join(root, 'node_modules', '.bin', 'tsx'), ['-e', script], {
       cwd: root,
       env: { ...process.env, TZ: 'Asia/Shanghai' },
       encoding: 'utf8',
     });
-    expect(JSON.parse(out)).toEqual(['3月5日 9:05', '3月5日 0:00']);
+    expect(JSON.parse(out)).toEqual(['3月5日 9:05', '3月5日 0:00', '3月5日 9:05']);
   });
 
   it('shows no time text for an unreadable date', () => {
@@ -322,12 +322,12 @@ describe('sortConversations', () => {
       row('d', { created_at: '2026-01-01T00:00:00Z' }),
       row('e', {}),
       row('f', { lastMessageTime: Date.parse('2026-02-01T00:00:00Z') }),
+      row('g', { last_activity_time: '2026-02-15T00:00:00.123456' }),
     ];
-    expect(names(sortConversations(list))).toEqual(['c', 'f', 'a', 'd', 'b', 'e']);
+    expect(names(sortConversations(list))).toEqual(['c', 'g', 'f', 'a', 'd', 'b', 'e']);
   });
 
-  // Counting, numeric-key and comparison sorts each take some inputs; all must
-  // agree with the plain three-key comparison.
+  // Awkward keys (fractions, huge spans, negative counts) against a plain three-key comparison.
   it.each([
     [
       'small whole counts, times within a year',

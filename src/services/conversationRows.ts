@@ -4,7 +4,7 @@
  * memory (no requests, no database), so they can be timed and tested alone.
  */
 import type { Friend, FriendConversation, Id, TemporarySession } from '../types';
-import { forgetZoneOffsets, formatMonthDayTime, parseTimeMs } from '../utils/time';
+import { formatMonthDayTime, parseTimeMs } from '../utils/time';
 
 /** The local per-peer state these rows read (a `conversations` row). */
 export interface LocalConversationState {
@@ -66,10 +66,6 @@ export type SessionRecord = TemporarySession & {
 export type UrlResolver = (text: string | null | undefined) => string | undefined;
 
 const MINUTE_MS = 60000;
-
-// Every row gets a remaining-time text, so its parts are ready-made (sessions last at most a week).
-const MINUTES_TEXT = Array.from({ length: 60 }, (_, m) => `${m}分`);
-const HOURS_TEXT = Array.from({ length: 7 * 24 + 1 }, (_, h) => `${h}时`);
 
 /** A stored flag or count column: set when it holds a non-zero number. */
 function isSet(value: unknown): boolean {
@@ -136,9 +132,8 @@ function remainingText(expiresMs: number, now: number): string {
   if (left <= 0) return '已过期';
   const minutes = Math.floor(left / MINUTE_MS);
   const hours = Math.floor(minutes / 60);
-  const rest = MINUTES_TEXT[minutes - 60 * hours]!;
-  if (hours === 0) return rest;
-  return (hours < HOURS_TEXT.length ? HOURS_TEXT[hours]! : `${hours}时`) + rest;
+  const rest = `${minutes - 60 * hours}分`;
+  return hours === 0 ? rest : `${hours}时${rest}`;
 }
 
 /** Local time as "3月5日 9:05": no leading zeros except in the minutes. */
@@ -182,15 +177,12 @@ export function toTemporarySessionItem(session: SessionRecord, now: number): Tem
   };
 }
 
-/** A whole list of sessions as rows, labelled in the phone's zone of this moment. */
+/** A whole list of sessions as rows. */
 export function toTemporarySessionItems(
   sessions: readonly SessionRecord[],
   now: number,
 ): TemporarySessionItem[] {
-  forgetZoneOffsets();
-  const items = new Array<TemporarySessionItem>(sessions.length);
-  for (let i = 0; i < sessions.length; i += 1) items[i] = toTemporarySessionItem(sessions[i]!, now);
-  return items;
+  return sessions.map((session) => toTemporarySessionItem(session, now));
 }
 
 /**
@@ -285,14 +277,11 @@ export function friendRowsFromLocal(
   return rows;
 }
 
+/** A time field in milliseconds; a missing or unreadable one ranks as 0. */
 function timeOf(value: unknown): number {
-  let ms: number;
-  if (typeof value === 'string') ms = value === '' ? 0 : parseTimeMs(value);
-  else if (typeof value === 'number') ms = value;
-  else if (value === undefined || value === null) return 0;
-  else ms = parseTimeMs(String(value));
-  // An unreadable time ranks like a missing one.
-  return ms - ms === 0 ? ms : 0;
+  if (value === undefined || value === null || value === '') return 0;
+  const ms = typeof value === 'number' ? value : parseTimeMs(String(value));
+  return Number.isFinite(ms) ? ms : 0;
 }
 
 /** The latest of a row's last message time, last activity and creation time, in milliseconds. */
@@ -305,94 +294,32 @@ export function activityOf(item: ConversationItem): number {
   return created > latest ? created : latest;
 }
 
-/** Most distinct unread counts sorted by bucketing; beyond it a plain comparison sort runs. */
-const MAX_BUCKETED_COUNT = 4096;
+interface SortKey<T> {
+  item: T;
+  index: number;
+  /** 1 when pinned, else 0. */
+  pinned: number;
+  unread: number;
+  activity: number;
+}
 
-/**
- * Sorts `order[from..to)` by later activity first, then by index. When the
- * activities are whole milliseconds within a span that leaves room for the
- * index, each row becomes one number and the engine's numeric sort does it.
- */
-function sortByActivity(
-  order: Uint32Array,
-  from: number,
-  to: number,
-  activity: Float64Array,
-  newest: number,
-  exact: boolean,
-  keys: Float64Array,
-): void {
-  const part = order.subarray(from, to);
-  if (!exact) {
-    part.sort((a, b) => activity[b]! - activity[a]! || a - b);
-    return;
-  }
-  const n = activity.length;
-  const partKeys = keys.subarray(from, to);
-  for (let k = 0; k < part.length; k += 1) {
-    const i = part[k]!;
-    partKeys[k] = (newest - activity[i]!) * n + i;
-  }
-  partKeys.sort();
-  for (let k = 0; k < part.length; k += 1) part[k] = partKeys[k]! % n;
+function compareKeys<T>(a: SortKey<T>, b: SortKey<T>): number {
+  // The index decides last, so equal rows keep their input order whatever the engine's sort.
+  return b.pinned - a.pinned || b.unread - a.unread || b.activity - a.activity || a.index - b.index;
 }
 
 /**
  * A sorted copy: pinned first, then more unread, then later activity; rows equal
- * on all three keep their input order (the index decides, whatever the engine's sort).
+ * on all three keep their input order. Keys are read once per row, not per comparison.
  */
 export function sortConversations<T extends ConversationItem>(list: readonly T[]): T[] {
-  const n = list.length;
-  const rank = new Float64Array(n);
-  const activity = new Float64Array(n);
-  let maxUnread = 0;
-  let smallCounts = true;
-  let newest = -Infinity;
-  let oldest = Infinity;
-  let wholeMs = true;
-  for (let i = 0; i < n; i += 1) {
-    const item = list[i]!;
-    const unread = countOf(item.unreadCount);
-    if (unread > maxUnread) maxUnread = unread;
-    if (unread < 0 || unread !== Math.floor(unread)) smallCounts = false;
-    rank[i] = unread;
-    const ms = activityOf(item);
-    activity[i] = ms;
-    if (ms > newest) newest = ms;
-    if (ms < oldest) oldest = ms;
-    if (ms !== Math.floor(ms)) wholeMs = false;
-  }
-  const order = new Uint32Array(n);
-  const exact = wholeMs && (newest - oldest + 1) * n < Number.MAX_SAFE_INTEGER;
-
-  if (smallCounts && maxUnread < MAX_BUCKETED_COUNT) {
-    // Unread counts are small whole numbers (the usual case): a counting sort on
-    // pin and count, then each group by activity.
-    const top = 2 * maxUnread + 1;
-    const starts = new Uint32Array(top + 2);
-    for (let i = 0; i < n; i += 1) {
-      if (list[i]!.isPinned === true) rank[i] = rank[i]! + maxUnread + 1;
-      const slot = top - rank[i]! + 1;
-      starts[slot] = starts[slot]! + 1;
-    }
-    for (let k = 1; k < starts.length; k += 1) starts[k] = starts[k]! + starts[k - 1]!;
-    const next = starts.slice();
-    for (let i = 0; i < n; i += 1) order[next[top - rank[i]!]!++] = i;
-    const keys = new Float64Array(n);
-    for (let k = 0; k <= top; k += 1) {
-      if (starts[k + 1]! - starts[k]! > 1) {
-        sortByActivity(order, starts[k]!, starts[k + 1]!, activity, newest, exact, keys);
-      }
-    }
-  } else {
-    for (let i = 0; i < n; i += 1) order[i] = i;
-    const pinned = (i: number) => (list[i]!.isPinned === true ? 1 : 0);
-    order.sort(
-      (a, b) =>
-        pinned(b) - pinned(a) || rank[b]! - rank[a]! || activity[b]! - activity[a]! || a - b,
-    );
-  }
-  const sorted = new Array<T>(n);
-  for (let i = 0; i < n; i += 1) sorted[i] = list[order[i]!]!;
-  return sorted;
+  const keys = list.map((item, index): SortKey<T> => ({
+    item,
+    index,
+    pinned: item.isPinned === true ? 1 : 0,
+    unread: countOf(item.unreadCount),
+    activity: activityOf(item),
+  }));
+  keys.sort(compareKeys);
+  return keys.map((key) => key.item);
 }

@@ -116,8 +116,8 @@ describe('request operations', () => {
 });
 
 describe('searchUsers', () => {
-  it('sends nothing for blank text', async () => {
-    for (const q of ['   ', '', undefined, null]) {
+  it('sends nothing for blank text or a query that is not text', async () => {
+    for (const q of ['   ', '', undefined, null, 42, {}, ['bob']]) {
       await expect(friends.searchUsers(q)).resolves.toEqual({ results: [] });
     }
     expect(backend.control.requests).toEqual([]);

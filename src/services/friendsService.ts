@@ -72,8 +72,9 @@ export class FriendsService {
   }
 
   /** Never fails: a failure reads as a search without hits. */
-  async searchUsers(q?: string | null): Promise<{ results: UserSearchResult[] }> {
-    const text = (q ?? '').trim();
+  async searchUsers(q?: unknown): Promise<{ results: UserSearchResult[] }> {
+    // Only text is searched; anything else reads as an empty query.
+    const text = typeof q === 'string' ? q.trim() : '';
     if (!text) return { results: [] };
     try {
       const reply = (await apiService.get(

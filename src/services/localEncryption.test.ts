@@ -73,6 +73,30 @@ describe('ensureMasterKey', () => {
     await expect(ensureMasterKey()).rejects.toThrow('keystore locked');
     await expect(encryptString('x')).rejects.toThrow('keystore locked');
   });
+
+  it('makes one key for first uses that overlap, so every text saved then stays readable', async () => {
+    const SecureStore = require('expo-secure-store') as typeof import('expo-secure-store');
+    const writes = jest.spyOn(SecureStore, 'setItemAsync');
+    const envelopes = await Promise.all(['一', '二', '三'].map((text) => encryptString(text)));
+    const keys = await Promise.all([ensureMasterKey(), ensureMasterKey()]);
+
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect(keys).toEqual([keys[0], keys[0]]);
+    expect(await Promise.all(envelopes.map((e) => decryptString(e)))).toEqual(['一', '二', '三']);
+    writes.mockRestore();
+  });
+
+  it.each([
+    ['16 bytes', Buffer.alloc(16, 1).toString('base64')],
+    ['33 bytes', Buffer.alloc(33, 1).toString('base64')],
+    ['not Base64', '!'.repeat(44)],
+  ])('refuses a stored key of %s and leaves it in place', async (_name, stored) => {
+    const SecureStore = require('expo-secure-store') as typeof import('expo-secure-store');
+    await SecureStore.setItemAsync(MASTER_KEY_STORE_KEY, stored);
+    await expect(ensureMasterKey()).rejects.toThrow('本地加密密钥无效');
+    await expect(encryptString('x')).rejects.toThrow('本地加密密钥无效');
+    expect(secureStoreControl.snapshot()).toEqual({ [MASTER_KEY_STORE_KEY]: stored });
+  });
 });
 
 describe('envelopes', () => {

@@ -27,17 +27,44 @@ export interface EncryptedEnvelope {
   algo: string;
 }
 
+// Calls that overlap share one read (and, on first use, one creation): two first
+// uses would otherwise each make a key, and texts saved under the losing one
+// could never be read again.
+let pendingKey: Promise<string> | null = null;
+
 /** Returns the installation's master key as Base64, making and storing it on first use. */
-export async function ensureMasterKey(): Promise<string> {
+export function ensureMasterKey(): Promise<string> {
+  pendingKey ??= readOrCreateMasterKey().finally(() => {
+    pendingKey = null;
+  });
+  return pendingKey;
+}
+
+async function readOrCreateMasterKey(): Promise<string> {
   const stored = await getSecureItem(MASTER_KEY_STORE_KEY);
-  if (stored) return stored;
+  if (stored) {
+    // A damaged key is never used (nor replaced): what was saved under the real one stays readable.
+    masterKeyBytes(stored);
+    return stored;
+  }
   const created = bytesToBase64(Crypto.getRandomBytes(MASTER_KEY_BYTES));
   await setSecureItem(MASTER_KEY_STORE_KEY, created);
   return created;
 }
 
+function masterKeyBytes(stored: string): Uint8Array {
+  let bytes: Uint8Array | null = null;
+  try {
+    bytes = base64ToBytes(stored);
+  } catch {
+    // reported below
+  }
+  if (bytes?.length !== MASTER_KEY_BYTES) throw new Error('本地加密密钥无效');
+  return bytes;
+}
+
 async function deriveKeys(): Promise<{ encKey: Uint8Array; macKey: Uint8Array }> {
-  const master = base64ToBytes(await ensureMasterKey());
+  const master = masterKeyBytes(await ensureMasterKey());
   const encKey = sha256(master);
   return { encKey, macKey: sha256(encKey) };
 }

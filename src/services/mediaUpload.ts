@@ -29,16 +29,33 @@ export interface MediaContext {
 }
 
 export const DEFAULT_CONTENT_TYPE = 'image/jpeg';
+export const DEFAULT_FILENAME = 'image.jpg';
+
+/**
+ * The file name and content type of an upload. The presign and the upload of the
+ * bytes must use the same values (the signature covers the content type), so both
+ * go through this one rule: an empty value counts as missing.
+ */
+export function uploadFileFields(
+  filename: string | null | undefined,
+  contentType: string | null | undefined,
+): { filename: string; contentType: string } {
+  return {
+    filename: filename || DEFAULT_FILENAME,
+    contentType: contentType || DEFAULT_CONTENT_TYPE,
+  };
+}
 
 function isFiniteNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
 export function buildPresignQuery(params: PresignParams): string {
+  const { filename, contentType } = uploadFileFields(params.filename, params.content_type);
   const query = new URLSearchParams();
   query.append('purpose', params.purpose);
-  query.append('filename', params.filename);
-  query.append('content_type', params.content_type || DEFAULT_CONTENT_TYPE);
+  query.append('filename', filename);
+  query.append('content_type', contentType);
   if (params.session_token) query.append('session_token', params.session_token);
   if (isFiniteNumber(params.to_user_id)) query.append('to_user_id', String(params.to_user_id));
   return query.toString();

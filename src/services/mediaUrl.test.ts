@@ -130,6 +130,10 @@ describe('ensureSignedUrl', () => {
     t.backend.control.queueReply('GET', REFRESH, { body: { success: true } });
     await expect(url.ensureSignedUrl({ key })).resolves.toBeUndefined();
     expect(refreshCount()).toBe(3);
+    expect(t.logs.lines.filter((l) => l.text.startsWith('签名地址刷新失败:'))).toEqual([
+      expect.objectContaining({ level: 'warn' }),
+      expect.objectContaining({ level: 'warn' }),
+    ]);
   });
 });
 

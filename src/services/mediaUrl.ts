@@ -4,6 +4,7 @@
  * the life of the process.
  */
 import { getConfiguredBaseUrl } from '../config';
+import { warn } from '../utils/logger';
 import { isRecord, type AnyRecord } from '../utils/records';
 import { apiService, type MediaContext } from './apiService';
 
@@ -94,8 +95,9 @@ async function fetchSignedUrl(key: string, context?: MediaContext): Promise<stri
     const signed = readSignedUrl(answer);
     if (signed) signedUrlCache.set(key, { url: signed, expiresAt: readExpiry(answer) });
     return signed;
-  } catch {
+  } catch (err) {
     // The caller falls back to the plain URL; the next view asks again.
+    warn('签名地址刷新失败:', err);
     return undefined;
   }
 }
@@ -152,8 +154,9 @@ export async function getDisplayImageUrl(
           ensureImage: true,
         });
         return readSignedUrl(answer) ?? resolveMediaUrl(message.file_url);
-      } catch {
+      } catch (err) {
         // Fall through to the stored URL.
+        warn('消息图片地址刷新失败:', err);
       }
     }
     return resolveMediaUrl(message.file_url);

@@ -187,6 +187,16 @@ describe('conversation writes', () => {
       (s) => s.updateLastMessage(7, undefined, 'not a date'),
       { last_message_content: '', last_message_at: NOW },
     ],
+    ...(['0', 'Thu, 05 Mar 2026 09:05:00 GMT', '05/03/2026', ''] as const).map((time): Case => [
+      `a time text that is neither ISO-8601 nor milliseconds (${JSON.stringify(time)}) means now`,
+      (s) => s.updateLastMessage(7, 'x', time),
+      { last_message_at: NOW },
+    ]),
+    [
+      'milliseconds as text',
+      (s) => s.updateLastMessage(7, 'x', String(PURGE_AT)),
+      { last_message_at: PURGE_AT },
+    ],
     [
       'a zero time means now',
       (s) => s.updateLastMessage(7, null, 0),
@@ -437,6 +447,24 @@ describe('message cache', () => {
       last_message_content: null,
       is_hidden: 0,
     });
+  });
+
+  it("finds the peer's row by peer id, whatever the row's id", async () => {
+    const db = raw();
+    db.prepare(
+      'INSERT INTO conversations (id, peer_id, unread_count, is_pinned) VALUES (?, ?, ?, ?)',
+    ).run('legacy', 7, 3, 1);
+    db.close();
+    await service.saveMessage(message('a', 1234));
+    await service.updateUnreadCount(7, 4);
+    expect(await service.getConversationsByPeerIds([7])).toEqual([
+      expect.objectContaining({
+        id: 'legacy',
+        last_message_at: 1234,
+        unread_count: 4,
+        is_pinned: 1,
+      }),
+    ]);
   });
 
   it('sets only the media fields named', async () => {

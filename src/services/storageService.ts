@@ -6,6 +6,7 @@
  */
 import * as SQLite from 'expo-sqlite';
 
+import { parseTimeMs } from '../utils/time';
 import { decryptString, encryptString, ensureMasterKey } from './localEncryption';
 
 export const DATABASE_NAME = 'zelvine_local.db';
@@ -135,6 +136,14 @@ const SQL = {
     last_message_content: copy('last_message_content', "''"),
     is_hidden: 'p.value',
   }),
+  // Here `value` carries the message's time.
+  saveMessageTime: conversationWrite({
+    last_message_at: 'p.value',
+    unread_count: copy('unread_count', '0'),
+    is_pinned: copy('is_pinned', '0'),
+    last_message_content: 'old.last_message_content',
+    is_hidden: copy('is_hidden', '0'),
+  }),
   deleteConversationMeta: conversationWrite({
     last_message_at: '0',
     unread_count: '0',
@@ -154,11 +163,12 @@ function conversationKey(peerId: PeerId): string {
 
 /** Milliseconds of a date given as ISO-8601 text or milliseconds; now when missing, zero or unreadable. */
 function timeOrNow(time: unknown): number {
-  if (typeof time === 'string' || typeof time === 'number' || time instanceof Date) {
-    const ms = new Date(time).getTime();
-    if (Number.isFinite(ms) && ms !== 0) return ms;
-  }
-  return Date.now();
+  let ms = NaN;
+  if (typeof time === 'number') ms = time;
+  else if (time instanceof Date) ms = time.getTime();
+  // Any other text would be read by the engine's own rules ("0" as the year 2000).
+  else if (typeof time === 'string') ms = /^\d+$/.test(time) ? Number(time) : parseTimeMs(time);
+  return Number.isFinite(ms) && ms !== 0 ? ms : Date.now();
 }
 
 function emptyToNull(value: string | null | undefined): string | null {
@@ -388,16 +398,26 @@ export class StorageService {
         emptyToNull(message.local_path),
       ],
     );
-    // A new row takes its peer id from the "peer_" key, the form every other write uses.
+    // The peer's row is found by peer id, as every other write finds it, whatever its id.
     const keyed = /^peer_(-?\d+)$/.exec(message.conversation_id);
+    if (keyed) {
+      await this.writeConversation(
+        SQL.saveMessageTime,
+        Number(keyed[1]),
+        message.created_at,
+        Date.now(),
+      );
+      return;
+    }
+    // A conversation id without a peer id names its row by id alone.
     await this.execAsync(
       `INSERT OR REPLACE INTO conversations
         (id, peer_id, last_message_at, unread_count, is_pinned, last_message_content, is_hidden)
-       SELECT p.conv_key, COALESCE(old.peer_id, p.peer), p.at, COALESCE(old.unread_count, 0),
+       SELECT p.conv_key, old.peer_id, p.at, COALESCE(old.unread_count, 0),
          COALESCE(old.is_pinned, 0), old.last_message_content, COALESCE(old.is_hidden, 0)
-       FROM (SELECT ? AS conv_key, ? AS peer, ? AS at) AS p
+       FROM (SELECT ? AS conv_key, ? AS at) AS p
        LEFT JOIN conversations AS old ON old.id = p.conv_key`,
-      [message.conversation_id, keyed ? Number(keyed[1]) : null, message.created_at],
+      [message.conversation_id, message.created_at],
     );
   }
 

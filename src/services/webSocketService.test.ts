@@ -4,6 +4,7 @@ import { WebSocket as NodeWebSocket } from 'ws';
 import { createDevBackend, type DevBackend } from '../../dev-backend/server';
 import { captureLogs } from '../../test/logs';
 import { netInfoControl } from '../../test/mocks/netinfo';
+import { ReactNativeWebSocket } from '../../test/reactNativeWebSocket';
 import type { SocketFrame } from '../types';
 import { PushService } from './push/PushService';
 import { WebSocketService, shouldSkipReconnect } from './webSocketService';
@@ -379,4 +380,78 @@ describe('network listener', () => {
       service['networkUnsubscribe']?.();
     }
   });
+});
+
+describe("the platform's own socket behaviour", () => {
+  const platforms = {
+    'React Native': ReactNativeWebSocket as unknown as typeof WebSocket,
+    ws: NodeWebSocket as unknown as typeof WebSocket,
+  };
+
+  it.each([
+    ['React Native', 403],
+    ['React Native', 401],
+    ['ws', 403],
+  ] as const)('%s: a handshake refused with %i stops reconnecting', async (platform, status) => {
+    fakeTimers();
+    globalThis.WebSocket = platforms[platform];
+    await signIn();
+    backend.control.refuseNextHandshake(status);
+    await expect(service.connect()).rejects.toThrow();
+    await until(() => logs.has('info', 'WebSocket连接关闭:'), 'the close after the refusal');
+    await jest.advanceTimersByTimeAsync(600_000);
+
+    expect(backend.control.handshakes).toHaveLength(1);
+    expect(service.getConnectionStatus()).toBe(false);
+    if (platform === 'React Native') {
+      expect(logs.has('warn', '认证失败，需要重新登录')).toBe(true);
+      expect(logs.has('warn', '断开码1006不适合重连，停止重连尝试')).toBe(true);
+    } else {
+      expect(logs.has('warn', 'WebSocket认证错误，需要重新登录')).toBe(true);
+    }
+  });
+
+  it('React Native: another refused status still reconnects', async () => {
+    fakeTimers();
+    globalThis.WebSocket = platforms['React Native'];
+    await signIn();
+    backend.control.refuseNextHandshake(500);
+    await expect(service.connect()).rejects.toThrow();
+    await until(() => logs.has('info', 'WebSocket连接关闭:'), 'the close');
+    expect(logs.lines).toContainEqual({
+      level: 'info',
+      text: "WebSocket连接关闭: 1006 Expected HTTP 101 response but was '500 Internal Server Error'",
+    });
+    await jest.advanceTimersByTimeAsync(3000);
+    await until(() => service.getConnectionStatus(), 'the reconnect');
+    expect(backend.control.handshakes).toHaveLength(2);
+  });
+
+  it.each(Object.keys(platforms) as (keyof typeof platforms)[])(
+    '%s: a socket that opens after its attempt timed out is closed and never counted',
+    async (platform) => {
+      fakeTimers();
+      globalThis.WebSocket = platforms[platform];
+      await signIn();
+      backend.control.delayNextHandshake(12_000);
+      const attempt = expect(service.connect()).rejects.toThrow('WebSocket连接超时');
+      await until(() => backend.control.handshakes.length === 1, 'the handshake');
+      await jest.advanceTimersByTimeAsync(10_000);
+      await attempt;
+      // The server answers the first handshake late, before the reconnect is due.
+      await jest.advanceTimersByTimeAsync(2_000);
+      await pause(50);
+      await until(() => backend.control.socketCount(1) === 0, 'the late socket to close');
+
+      expect(statuses).toEqual([]);
+      expect(logs.count('WebSocket连接成功')).toBe(0);
+      expect(framesOfType('heartbeat')).toHaveLength(0);
+      expect(service.getAverageConnectionDuration()).toBe(0);
+
+      await jest.advanceTimersByTimeAsync(1_000);
+      await until(() => service.getConnectionStatus(), 'the reconnect');
+      expect(statuses).toEqual([true]);
+      expect(backend.control.handshakes).toHaveLength(2);
+    },
+  );
 });

@@ -2,7 +2,7 @@ import NetInfo from '@react-native-community/netinfo';
 
 import { WS_ENDPOINTS, getApiConfig } from '../config';
 import type { SocketFrame, SocketFrameHandler } from '../types';
-import { debug, error as logError, info, warn } from '../utils/logger';
+import { debug, getLogLevel, error as logError, info, warn } from '../utils/logger';
 import { getSecureItem } from '../utils/storage';
 import { getTemporarySessions } from './conversationAggregator';
 import { HeartbeatManager } from './HeartbeatManager';
@@ -111,13 +111,24 @@ function isPromiseLike(value: unknown): value is PromiseLike<unknown> {
   );
 }
 
-function detach(socket: WebSocket): void {
+/** Stops a socket's events from reaching the service and closes it. */
+function letGo(socket: WebSocket): void {
   const ignore = () => undefined;
-  socket.onopen = ignore;
+  // Android drops a close asked for while connecting and still opens the socket later.
+  socket.onopen = () => closeQuietly(socket);
   socket.onmessage = ignore;
   socket.onclose = ignore;
   // Some clients throw on an error event nobody listens to.
   socket.onerror = ignore;
+  closeQuietly(socket);
+}
+
+function closeQuietly(socket: WebSocket): void {
+  try {
+    socket.close();
+  } catch (err) {
+    debug('关闭WebSocket失败', err);
+  }
 }
 
 /** The app's one notification socket: connect, heartbeat, dispatch, reconnect. */
@@ -200,14 +211,7 @@ export class WebSocketService {
     const socket = this.ws;
     this.attempt = null;
     this.ws = null;
-    if (socket) {
-      detach(socket);
-      try {
-        socket.close();
-      } catch (err) {
-        debug('关闭WebSocket失败', err);
-      }
-    }
+    if (socket) letGo(socket);
     if (attempt) {
       attempt.reconnectDecided = true;
       this.settleFailure(attempt, new WebSocketAttemptError('WebSocket连接已取消', 'cancelled'));
@@ -300,11 +304,11 @@ export class WebSocketService {
     attempt.timeoutId = null;
     if (attempt.settled || attempt.socket.readyState === SOCKET_OPEN) return;
     logError('WebSocket连接超时');
-    try {
-      attempt.socket.close();
-    } catch (err) {
-      debug('关闭WebSocket失败', err);
-    }
+    // A socket that opens after this never counts as connected.
+    this.attempt = null;
+    this.ws = null;
+    this.isConnecting = false;
+    letGo(attempt.socket);
     this.failAndReconnect(attempt, new WebSocketAttemptError('WebSocket连接超时', 'timeout'));
   }
 
@@ -333,12 +337,16 @@ export class WebSocketService {
     attempt.open = false;
     this.afterConnectionEnded();
 
-    if (attempt.reconnectDecided) return;
-    attempt.reconnectDecided = true;
+    // The close decides even after an error scheduled a reconnect: React Native reports a
+    // refused handshake as an error without a message, then a close 1006 with the status.
     if (this.shouldSkipReconnect(code, reason)) {
+      this.clearReconnectTimer();
+      attempt.reconnectDecided = true;
       warn(`断开码${code}不适合重连，停止重连尝试`);
       return;
     }
+    if (attempt.reconnectDecided) return;
+    attempt.reconnectDecided = true;
     this.handleDisconnect();
   }
 
@@ -472,7 +480,13 @@ export class WebSocketService {
     this.heartbeat?.handleMessage(frame);
     const record = typeof frame === 'object' && frame !== null ? (frame as SocketFrame) : null;
     const type = record && typeof record.type === 'string' ? record.type : undefined;
-    info(`WS入站解析: type=${type ?? '[无type字段]'} fields=${fieldNames(record?.data).join(',')}`);
+    // Runs for every frame: the field list is only worked out when the line is written.
+    const level = getLogLevel();
+    if (level === 'debug' || level === 'info') {
+      info(
+        `WS入站解析: type=${type ?? '[无type字段]'} fields=${fieldNames(record?.data).join(',')}`,
+      );
+    }
     if (record && type !== undefined) this.dispatch(type, record, `消息处理错误 (${type})`);
   }
 

@@ -179,22 +179,18 @@ describe('registerDevice', () => {
     const m = load();
     await signInWith(m);
     jpushControl.queueAnswers(...Array(10).fill(null));
-    const realSetTimeout = globalThis.setTimeout;
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    const start = Date.now();
-    let registration: Awaited<ReturnType<typeof m.DeviceRegistry.registerDevice>> | null = null;
-    void m.DeviceRegistry.registerDevice('1').then((r) => (registration = r));
-    while (registration === null && Date.now() - start < 30000) {
-      await jest.advanceTimersByTimeAsync(250);
-      await new Promise((r) => realSetTimeout(r, 1));
-    }
-    expect(Date.now() - start).toBeLessThanOrEqual(20000);
+    const pending = m.DeviceRegistry.registerDevice('1');
+    // Ten silent queries of 1500 ms with 500 ms pauses between them.
+    await jest.advanceTimersByTimeAsync(19500);
+    jest.useRealTimers();
+    const registration = await pending;
     expect(registration).toMatchObject({
       deviceId: expect.stringMatching(/^device_[0-9a-z]+$/),
       isActive: true,
     });
     expect(backend.control.devicesOf(ME).map((d) => d.registrationId)).toEqual([
-      registration!.deviceId,
+      registration.deviceId,
     ]);
     expect(logs.text()).toContain('⚠️ 未获取到极光推送ID，将使用临时设备ID。');
   });

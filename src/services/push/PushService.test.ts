@@ -1,3 +1,4 @@
+import { captureLogs } from '../../../test/apiBackend';
 import type { SocketFrame } from '../../types';
 
 type Modules = {
@@ -22,16 +23,6 @@ function load(): Modules {
   return modules;
 }
 
-function captureLogs() {
-  const lines: string[] = [];
-  for (const level of ['debug', 'info', 'warn', 'error'] as const) {
-    jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
-      lines.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' '));
-    });
-  }
-  return lines;
-}
-
 const posted = (m: Modules) =>
   m.notifications.postedNotices.map(({ content }) => ({
     title: content.title,
@@ -42,11 +33,14 @@ const posted = (m: Modules) =>
 const frame = (type: string, data?: unknown): SocketFrame =>
   data === undefined ? { type } : { type, data };
 
-let logs: string[];
+let logs: ReturnType<typeof captureLogs>;
 beforeEach(() => {
   logs = captureLogs();
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  logs.restore();
+  jest.restoreAllMocks();
+});
 
 describe('initialize', () => {
   it('runs once for overlapping calls: one permission request, each handler once', async () => {
@@ -90,7 +84,9 @@ describe('initialize', () => {
       m.notifications.notificationsControl.calls('addNotificationResponseReceivedListener'),
     ).toHaveLength(0);
     expect(
-      logs.some((l) => l.startsWith('通知权限未授予') || l.startsWith('❌ 推送服务初始化失败:')),
+      logs.lines.some(
+        ({ text: l }) => l.startsWith('通知权限未授予') || l.startsWith('❌ 推送服务初始化失败:'),
+      ),
     ).toBe(true);
     // Counts as done: no second permission query.
     const queries = m.notifications.notificationsControl.calls('getPermissionsAsync').length;
@@ -224,13 +220,13 @@ describe('offline queue', () => {
     const m = load();
     await m.PushService.initialize();
     await queue(m, ['a', 'b', 'c']);
-    logs.length = 0;
+    logs.lines.length = 0;
     m.notifications.notificationsControl.failPostsWhere((n) => n.content.title === '[离线] b');
 
     await m.PushService.syncOfflineMessages();
     expect(posted(m).map((n) => n.title)).toEqual(['[离线] a', '[离线] c']);
     expect(m.PushService.getOfflineMessages().map((n) => n.title)).toEqual(['b']);
-    expect(logs.filter((l) => l.startsWith('离线消息同步成功:'))).toHaveLength(2);
+    expect(logs.lines.filter(({ text }) => text.startsWith('离线消息同步成功:'))).toHaveLength(2);
 
     m.notifications.notificationsControl.failPostsWhere(null);
     await m.PushService.syncOfflineMessages();

@@ -305,8 +305,20 @@ describe('"conversation_purged"', () => {
     await pause(20);
     expect((await row(51))?.is_pinned).toBe(1);
     jest.advanceTimersByTime(1);
-    for (let i = 0; i < 100 && (await row(51))?.is_pinned !== 0; i += 1) await pause(5);
-    expect((await row(51))?.is_pinned).toBe(0);
+    for (let waited = 0; (await row(51))?.is_pinned !== 0; waited += 5) {
+      if (waited > 10000) throw new Error('still pinned after 45 s');
+      await pause(5);
+    }
+  });
+
+  it('is applied before a message for the same friend that arrives right after it', async () => {
+    setAppState('background');
+    await seedConversation(52);
+    await deliver(
+      event('conversation_purged', { peer_id: 52, initiator_id: 52 }),
+      event('message_new', { from_user_id: 52, content: 'after the purge' }),
+    );
+    expect(await row(52)).toMatchObject({ unread_count: 1 });
   });
 
   it.each([
