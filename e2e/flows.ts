@@ -5,12 +5,14 @@ import { seedUnreadState } from '../dev-backend/seed';
 import { DEMO_USER } from '../dev-backend/state';
 import { authStrings } from '../src/screens/auth/strings';
 import { navigationStrings } from '../src/navigation/strings';
+import { profileStrings } from '../src/screens/profile/strings';
 import type { Flow, FlowContext } from './harness';
 
 const L = authStrings.login;
 const R = authStrings.register;
 const P = authStrings.reset;
 const TABS = navigationStrings.tabs;
+const PROFILE = profileStrings.profile;
 
 export const DEMO_PASSWORD = process.env.DEV_BACKEND_DEMO_PASSWORD ?? DEMO_USER.defaultPassword;
 
@@ -182,6 +184,19 @@ const demoSession: Flow = {
         `${TABS.friends} ${badges.friends + 1}`,
         TABS.profile,
       ]);
+    });
+    await context.step('sign-out from "我的" returns to Login', async () => {
+      await page.getByRole('tab', { name: TABS.profile }).click();
+      await text(page, PROFILE.signOut).click();
+      await context.nextDialog(PROFILE.signOutMessage);
+      await see(page, L.submit);
+      if (backend.control.requestsTo('POST', '/api/logout/').length === 0) {
+        throw new Error('the backend heard no sign-out');
+      }
+    });
+    await context.step('sign in again', async () => {
+      await signIn(context, DEMO_USER.phone, DEMO_PASSWORD);
+      await page.getByRole('tab', { name: TABS.profile }).waitFor({ state: 'visible' });
     });
     await context.step('a refused sign-in signs out to Login', async () => {
       backend.state.revokeTokens(demoUserId(context));
