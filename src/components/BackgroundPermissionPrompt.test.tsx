@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BatteryState } from 'expo-battery/build/Battery.types';
 import { Alert, Linking, type AlertButton } from 'react-native';
 
-import { captureLogs } from '../../test/apiBackend';
+import { captureLogsEachTest } from '../../test/logs';
 import { phone, phoneControl } from '../../test/mocks/phone';
 import {
   BackgroundPermissionPrompt,
@@ -16,7 +16,7 @@ const TITLE = '完善应用体验';
 const DAY_MS = 86400000;
 
 let alert: jest.SpyInstance;
-let logs: ReturnType<typeof captureLogs>;
+const logs = captureLogsEachTest();
 // Each test starts past the background status that an earlier one left cached.
 let clockBase = 0;
 
@@ -30,10 +30,8 @@ beforeEach(() => {
   jest.mocked(Linking.canOpenURL).mockResolvedValue(false);
   jest.mocked(Linking.openSettings).mockResolvedValue(undefined);
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  logs = captureLogs();
 });
 afterEach(() => {
-  logs.restore();
   alert.mockRestore();
   jest.useRealTimers();
 });

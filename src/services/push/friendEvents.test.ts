@@ -5,8 +5,9 @@
 import * as SQLite from 'expo-sqlite';
 
 import type { DevBackend } from '../../../dev-backend/server';
-import { captureLogs, signIn, startApiBackend } from '../../../test/apiBackend';
+import { signIn, startApiBackend } from '../../../test/apiBackend';
 import { setAppState } from '../../../test/appState';
+import { captureLogsEachTest } from '../../../test/logs';
 import { postedNotices } from '../../../test/mocks/expoNotifications';
 import type { SocketFrame } from '../../types';
 import { eventBus } from '../../utils/eventBus';
@@ -32,7 +33,7 @@ let PushService: Push;
 let storage: Storage;
 let handled: Promise<void>[];
 let busEvents: { name: string; payload: unknown }[];
-let logs: ReturnType<typeof captureLogs>;
+const logs = captureLogsEachTest();
 const BUS_NAMES = ['friends_page_refresh', 'friend_removed_cleanup', 'chat_unread_updated'];
 const busListeners = BUS_NAMES.map(
   (name) => [name, (payload: unknown) => busEvents.push({ name, payload })] as const,
@@ -66,13 +67,11 @@ afterAll(async () => {
 beforeEach(async () => {
   handled = [];
   busEvents = [];
-  logs = captureLogs();
   // The secure store is emptied before each test; "me" comes from "user_info".
   await require('expo-secure-store').setItemAsync('user_info', JSON.stringify({ id: ME }));
 });
 
 afterEach(() => {
-  logs.restore();
   jest.useRealTimers();
 });
 
