@@ -1,20 +1,14 @@
 import { WebSocket } from 'ws';
 
 import { createDevBackend, type DevBackend } from '../server';
+import { callJson } from '../testClient';
 
 let backend: DevBackend;
 let alice: { id: number; token: string };
 let bob: { id: number; token: string };
 
-async function call(method: string, path: string, token: string, body?: unknown) {
-  const res = await fetch(`${backend.url}${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : undefined };
-}
+const call = (method: string, path: string, token: string, body?: unknown) =>
+  callJson(backend.url, method, path, token, body);
 
 /** A user's notification socket, collecting the frames it receives. */
 async function openSocket(token: string): Promise<{ frames: unknown[]; ws: WebSocket }> {

@@ -1,4 +1,5 @@
 import { createDevBackend, type DevBackend } from '../server';
+import { callJson } from '../testClient';
 import { DEMO_USER } from '../state';
 
 let backend: DevBackend;
@@ -6,15 +7,8 @@ let demoToken: string;
 let bobToken: string;
 let bobId: number;
 
-async function call(method: string, path: string, token: string, body?: unknown) {
-  const res = await fetch(`${backend.url}${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : undefined };
-}
+const call = (method: string, path: string, token: string, body?: unknown) =>
+  callJson(backend.url, method, path, token, body);
 
 beforeAll(async () => {
   backend = await createDevBackend({ port: 0, demoPassword: 'pw' });
