@@ -1,8 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { BatteryState } from 'expo-battery/build/Battery.types';
 import { Alert, Linking, type AlertButton } from 'react-native';
 
 import { captureLogsEachTest } from '../../test/logs';
+import { advance } from '../../test/timing';
 import { phone, phoneControl } from '../../test/mocks/phone';
 import {
   BackgroundPermissionPrompt,
@@ -35,12 +36,6 @@ afterEach(() => {
   alert.mockRestore();
   jest.useRealTimers();
 });
-
-async function advance(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
 
 function mount(props: BackgroundPermissionPromptProps = {}) {
   const callbacks = { onPermissionChecked: jest.fn(), onUserAction: jest.fn() };

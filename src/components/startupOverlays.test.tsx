@@ -3,6 +3,7 @@ import { BatteryState } from 'expo-battery/build/Battery.types';
 import { Alert } from 'react-native';
 
 import { captureLogsEachTest } from '../../test/logs';
+import { advance } from '../../test/timing';
 import { notificationsControl } from '../../test/mocks/expoNotifications';
 import { phoneControl } from '../../test/mocks/phone';
 
@@ -21,12 +22,6 @@ afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
-
-async function advance(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
 
 async function startApp() {
   // Start-up runs once per process: one test per file.

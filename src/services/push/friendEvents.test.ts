@@ -8,6 +8,7 @@ import type { DevBackend } from '../../../dev-backend/server';
 import { signIn, startApiBackend } from '../../../test/apiBackend';
 import { setAppState } from '../../../test/appState';
 import { captureLogsEachTest } from '../../../test/logs';
+import { realPause as pause, until } from '../../../test/timing';
 import { postedNotices } from '../../../test/mocks/expoNotifications';
 import type { SocketFrame } from '../../types';
 import { eventBus } from '../../utils/eventBus';
@@ -18,15 +19,6 @@ type Push = typeof import('./PushService').PushService;
 type Storage = typeof import('../storageService').storageService;
 
 const ME = 1;
-const realSetTimeout = globalThis.setTimeout;
-const pause = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms));
-
-async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let waited = 0; !condition(); waited += 5) {
-    if (waited > 10000) throw new Error(`timed out waiting for ${what}`);
-    await pause(5);
-  }
-}
 
 let backend: DevBackend;
 let PushService: Push;
