@@ -1,6 +1,6 @@
 /**
  * Minimal benchmark harness: each case times a subject and a baseline in the
- * same run, alternating rounds so machine noise hits both alike, and reports
+ * same run, in interleaved rounds so machine noise hits both alike, and reports
  * the medians and their ratio.
  */
 import { performance } from 'perf_hooks';
@@ -55,9 +55,15 @@ export async function runCase(bench: BenchCase): Promise<BenchResult> {
     }
     const subject: number[] = [];
     const baseline: number[] = [];
+    // Which side goes first alternates, so neither always runs on a warmer (or colder) machine.
     for (let i = 0; i < rounds; i += 1) {
-      baseline.push(await time(bench.baseline));
-      subject.push(await time(bench.subject));
+      if (i % 2 === 0) {
+        subject.push(await time(bench.subject));
+        baseline.push(await time(bench.baseline));
+      } else {
+        baseline.push(await time(bench.baseline));
+        subject.push(await time(bench.subject));
+      }
     }
     const subjectMs = median(subject);
     const baselineMs = median(baseline);

@@ -1,43 +1,126 @@
 /**
- * Runs every bench/*.bench.ts (each exports `cases: BenchCase[]`) and prints
- * each case's median times and its ratio to the baseline. `npm run bench -- name`
- * runs only the files whose name contains that text.
+ * Runs every bench/*.bench.ts (each exports `cases: BenchCase[]`), each file in
+ * a process of its own, and prints each case's median times and its ratio to
+ * the baseline, then a table of all cases. Exits non-zero, naming them, when a
+ * goal is missed, a file fails, or a benchmark tried to reach an address it did
+ * not start. `npm run bench -- name` runs only the files whose name contains it.
  */
+import { spawn } from 'child_process';
 import fs from 'fs';
 import path from 'path';
+import { performance } from 'perf_hooks';
 
 import { initializeLogging } from '../src/utils/logger';
+import { installLoopbackGuard, takeRefusedConnections } from '../test/loopbackGuard';
 import { runCase, type BenchCase, type BenchResult } from './harness';
 
+// Before a benchmark (loaded below) opens a server, so its ports are known.
+installLoopbackGuard();
+
+function goalText(result: BenchResult): string {
+  return `≤ ${result.goalRatio}×${result.goalMs !== undefined ? `, ≤ ${result.goalMs} ms` : ''}`;
+}
+
 function format(result: BenchResult): string {
-  const goal = `goal ≤ ${result.goalRatio}×${result.goalMs !== undefined ? `, ≤ ${result.goalMs} ms` : ''}`;
   return [
     `${result.met ? 'ok  ' : 'MISS'} ${result.name} (${result.unit})`,
-    `     median ${result.subjectMs.toFixed(3)} ms, baseline ${result.baselineMs.toFixed(3)} ms, ratio ${result.ratio.toFixed(2)}× (${goal})`,
+    `     median ${result.subjectMs.toFixed(3)} ms, baseline ${result.baselineMs.toFixed(3)} ms, ratio ${result.ratio.toFixed(2)}× (goal ${goalText(result)})`,
   ].join('\n');
 }
 
-async function main(): Promise<void> {
+function table(results: BenchResult[]): string {
+  const rows = results.map((r) => [
+    r.name,
+    `${r.subjectMs.toFixed(3)} ms`,
+    `${r.baselineMs.toFixed(3)} ms`,
+    `${r.ratio.toFixed(2)}×`,
+    goalText(r),
+    r.met ? 'met' : 'MISSED',
+  ]);
+  const head = ['benchmark', 'subject', 'baseline', 'ratio', 'goal', 'result'];
+  return [head, head.map(() => '---'), ...rows].map((row) => `| ${row.join(' | ')} |`).join('\n');
+}
+
+const RESULT_MARK = 'BENCH_RESULT ';
+
+/** In a child process: runs one file's cases and hands each result to the parent as a line. */
+async function runFile(file: string): Promise<void> {
   // Benchmarks run at the release log level.
   initializeLogging({ level: 'warn' });
+  const mod = (await import(path.join(__dirname, file))) as { cases: BenchCase[] };
+  for (const bench of mod.cases) {
+    const result = await runCase(bench);
+    console.log(format(result));
+    console.log(`${RESULT_MARK}${JSON.stringify(result)}`);
+  }
+  const refused = takeRefusedConnections();
+  if (refused.length) {
+    console.error(`reached addresses it did not start: ${refused.join(', ')}`);
+    process.exitCode = 1;
+  }
+}
+
+/** Each file runs in its own process, so one file's singletons, databases and settings never reach the next. */
+function runChild(file: string, results: BenchResult[]): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', __filename, '--file', file], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let pending = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      pending += chunk.toString();
+      let newline = pending.indexOf('\n');
+      while (newline >= 0) {
+        const line = pending.slice(0, newline);
+        pending = pending.slice(newline + 1);
+        if (line.startsWith(RESULT_MARK)) {
+          results.push(JSON.parse(line.slice(RESULT_MARK.length)) as BenchResult);
+        } else {
+          console.log(line);
+        }
+        newline = pending.indexOf('\n');
+      }
+    });
+    child.once('error', reject);
+    child.once('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+  });
+}
+
+async function main(): Promise<void> {
+  const fileAt = process.argv.indexOf('--file');
+  if (fileAt >= 0) {
+    await runFile(process.argv[fileAt + 1]!);
+    return;
+  }
   const filter = process.argv[2];
-  const dir = __dirname;
   const files = fs
-    .readdirSync(dir)
+    .readdirSync(__dirname)
     .filter((file) => file.endsWith('.bench.ts'))
     .filter((file) => !filter || file.includes(filter))
     .sort();
-  let missed = 0;
-  for (const file of files) {
-    const mod = (await import(path.join(dir, file))) as { cases: BenchCase[] };
-    for (const bench of mod.cases) {
-      const result = await runCase(bench);
-      if (!result.met) missed += 1;
-      console.log(format(result));
-    }
+  if (files.length === 0) {
+    console.log('no benchmarks found');
+    process.exitCode = 1;
+    return;
   }
-  if (files.length === 0) console.log('no benchmarks found');
-  console.log(`${missed === 0 ? 'all goals met' : `${missed} goal(s) missed`}`);
+  const started = performance.now();
+  const results: BenchResult[] = [];
+  const problems: string[] = [];
+  for (const file of files) {
+    const code = await runChild(file, results);
+    if (code !== 0) problems.push(`${file} failed (exit code ${code})`);
+  }
+  for (const result of results) {
+    if (!result.met) problems.push(`goal missed: ${result.name} (${goalText(result)})`);
+  }
+  console.log(`\n${table(results)}\n`);
+  console.log(`took ${((performance.now() - started) / 1000).toFixed(1)} s`);
+  if (problems.length === 0) {
+    console.log('all goals met');
+    return;
+  }
+  for (const problem of problems) console.error(`FAILED ${problem}`);
+  process.exitCode = 1;
 }
 
 main().catch((err: unknown) => {

@@ -1,7 +1,9 @@
 /**
- * Frames received from a real socket server on 127.0.0.1: through
- * `webSocketService` (parse, heartbeat check, dispatch to two handlers per type)
- * against a bare ws client that only parses the same frames.
+ * The notification receive path, twice: end to end, frames from a real socket
+ * server on 127.0.0.1 through `webSocketService` (parse, heartbeat check,
+ * dispatch to two handlers per type) against a bare ws client that only parses
+ * the same frames; and directly, the service's message handler fed the frames
+ * in-process against bare `JSON.parse` of them, so socket I/O does not hide its cost.
  */
 import './platform';
 
@@ -9,6 +11,7 @@ import * as SecureStore from 'expo-secure-store';
 import { WebSocket as NodeWebSocket } from 'ws';
 
 import { createDevBackend, type DevBackend } from '../dev-backend/server';
+import { WebSocketService, webSocketService } from '../src/services/webSocketService';
 import type { SocketFrame } from '../src/types';
 import type { BenchCase } from './harness';
 
@@ -58,8 +61,6 @@ class Counter {
 }
 
 let backend: DevBackend;
-// Loaded once the backend runs: the REST client behind the subscription reads its base when created.
-let webSocketService: typeof import('../src/services/webSocketService').webSocketService;
 let bare: NodeWebSocket;
 const subjectCounter = new Counter();
 const baselineCounter = new Counter();
@@ -69,16 +70,29 @@ function pushAll(userId: number): void {
   for (const frame of frames) backend.control.pushFrame(userId, frame);
 }
 
+// The handler the service gives its socket's `onmessage`, reached without a socket.
+type Receiver = { handleMessageEvent(event: { data?: unknown }): void };
+const direct = new WebSocketService();
+let dispatched = 0;
+const sink = { last: undefined as unknown };
+for (const type of TYPES) {
+  direct.onMessage(type, () => {
+    dispatched += 1;
+  });
+  direct.onMessage(type, (frame: SocketFrame) => {
+    sink.last = frame.data;
+  });
+}
+
 export const cases: BenchCase[] = [
   {
-    name: 'notification socket receive path',
+    name: 'notification receive path, end to end',
     unit: `${FRAMES_PER_ROUND} frames from 127.0.0.1, service vs bare parse`,
     goalRatio: 1.5,
     rounds: 15,
     async setup() {
       backend = await createDevBackend({ port: 0 });
       process.env.ZELVINE_API_BASE_URL = backend.url;
-      ({ webSocketService } = await import('../src/services/webSocketService'));
       await SecureStore.setItemAsync('access_token', backend.state.issueAccessToken(1));
       // React Native has a global WebSocket; under Node it is the ws client.
       globalThis.WebSocket = NodeWebSocket as unknown as typeof WebSocket;
@@ -124,6 +138,22 @@ export const cases: BenchCase[] = [
       const received = baselineCounter.expect(FRAMES_PER_ROUND);
       pushAll(BARE_USER.id);
       await received;
+    },
+  },
+  {
+    name: 'notification receive path, direct',
+    unit: `${FRAMES_PER_ROUND} frames into the service's message handler vs bare JSON.parse`,
+    goalRatio: 1.5,
+    rounds: 25,
+    warmupRounds: 20,
+    subject() {
+      const receiver = direct as unknown as Receiver;
+      dispatched = 0;
+      for (const data of frames) receiver.handleMessageEvent({ data });
+      if (dispatched !== FRAMES_PER_ROUND) throw new Error(`dispatched ${dispatched} frames`);
+    },
+    baseline() {
+      for (const data of frames) sink.last = JSON.parse(data);
     },
   },
 ];

@@ -8,13 +8,8 @@ import http from 'http';
 import net from 'net';
 import { WebSocket } from 'ws';
 
-import {
-  MAX_JSON_BODY_BYTES,
-  MAX_SOCKET_FRAME_BYTES,
-  MAX_UPLOAD_BYTES,
-  createDevBackend,
-  type DevBackend,
-} from './server';
+import { MAX_JSON_BODY_BYTES, MAX_SOCKET_FRAME_BYTES, MAX_UPLOAD_BYTES } from './limits';
+import { createDevBackend, type DevBackend } from './server';
 
 let backend: DevBackend;
 let logLines: string[];
@@ -190,13 +185,29 @@ describe('body limits', () => {
   });
 });
 
-describe('paths and recording', () => {
+describe('paths, failures and recording', () => {
   it('answers a malformed percent-encoding with 400', async () => {
     const res = await fetch(`${backend.url}/api/sessions/%E0%A4%A/`, {
       headers: { Authorization: `Bearer ${token}` },
     });
     expect(res.status).toBe(400);
     expect(await res.json()).toEqual({ error: '请求路径编码无效' });
+  });
+
+  it('answers a failing handler with a 500 that tells nothing of the cause', async () => {
+    const spy = jest.spyOn(backend.state, 'findSessionByToken').mockImplementation(() => {
+      throw new Error('internal detail /srv/secret');
+    });
+    try {
+      const res = await fetch(`${backend.url}/api/sessions/abc/`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      expect(res.status).toBe(500);
+      expect(await res.json()).toEqual({ error: '服务器内部错误' });
+      expect(logLines.some((line) => line.includes('internal detail'))).toBe(true);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('keeps only the last requests when recording', async () => {

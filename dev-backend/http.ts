@@ -85,9 +85,12 @@ export const badRequest = (error: string, extra: Record<string, unknown> = {}): 
 });
 export const notFound = (error = '未找到'): Reply => ({ status: 404, body: { error } });
 
-/** Reads a text field of a JSON body. */
-export function field(body: unknown, name: string): string | undefined {
+/**
+ * Reads a text field of a JSON body: a string of at most `max` characters, else
+ * undefined (a number is not text). For typed fields use `checkFields` (validate.ts).
+ */
+export function field(body: unknown, name: string, max = 200): string | undefined {
   if (!body || typeof body !== 'object') return undefined;
   const value = (body as Record<string, unknown>)[name];
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined;
+  return typeof value === 'string' && value.length <= max ? value : undefined;
 }

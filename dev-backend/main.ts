@@ -1,12 +1,26 @@
+import os from 'os';
+
 import { createDevBackend } from './server';
 import { DEMO_USER } from './state';
+
+/** Listening on every interface, the URLs handed out (uploads, pictures) name the LAN address. */
+function lanAddress(): string | undefined {
+  for (const entries of Object.values(os.networkInterfaces())) {
+    for (const entry of entries ?? []) {
+      if (entry.family === 'IPv4' && !entry.internal) return entry.address;
+    }
+  }
+  return undefined;
+}
 
 async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? 8000);
   const host = process.env.HOST ?? '127.0.0.1';
+  const wildcard = host === '0.0.0.0' || host === '::';
   const backend = await createDevBackend({
     port,
     host,
+    publicHost: wildcard ? lanAddress() : undefined,
     // Recording is for tests; a long-running backend keeps nothing per request.
     recordLimit: 0,
     log: (line) => console.log(line),

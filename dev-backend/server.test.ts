@@ -2,6 +2,7 @@ import { WebSocket } from 'ws';
 
 import { createDevBackend, type DevBackend } from './server';
 import { DEMO_USER } from './state';
+import { callBackend } from './testClient';
 
 let clock = 1_000_000;
 let backend: DevBackend;
@@ -16,18 +17,8 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
-async function call(method: string, path: string, body?: unknown, token?: string) {
-  const res = await fetch(`${backend.url}${path}`, {
-    method,
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : undefined };
-}
+const call = (method: string, path: string, body?: unknown, token?: string) =>
+  callBackend(backend.url, method, path, body, token);
 
 async function login() {
   const res = await call('POST', '/api/login/', { phone: DEMO_USER.phone, password: 'pw-test' });

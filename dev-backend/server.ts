@@ -9,6 +9,7 @@ import { URL } from 'url';
 import { WebSocket, WebSocketServer } from 'ws';
 
 import { Router, type Reply, type RequestContext } from './http';
+import { MAX_JSON_BODY_BYTES, MAX_SOCKET_FRAME_BYTES, MAX_UPLOAD_BYTES } from './limits';
 import { registerAccountRoutes } from './routes/account';
 import { registerAuthRoutes } from './routes/auth';
 import { registerCardRoutes } from './routes/cards';
@@ -52,6 +53,8 @@ export interface ReceivedFrame {
 export interface CreateDevBackendOptions extends DevBackendOptions {
   port?: number;
   host?: string;
+  /** The host name clients use, in the URLs the backend hands out (default: `host`). */
+  publicHost?: string;
   /**
    * Keeps the last this many requests, socket frames and handshakes for the test
    * surface; 0 keeps none. In-process backends record (tests read them); the shell's does not.
@@ -63,11 +66,6 @@ export interface CreateDevBackendOptions extends DevBackendOptions {
   log?: (line: string) => void;
 }
 
-/** Bodies above these are refused with 413 before they are read. */
-export const MAX_JSON_BODY_BYTES = 1024 * 1024;
-export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
-/** Largest socket frame a client may send; the app's frames are a few hundred bytes. */
-export const MAX_SOCKET_FRAME_BYTES = 64 * 1024;
 const DEFAULT_RECORD_LIMIT = 1000;
 const DEFAULT_PING_INTERVAL_MS = 30_000;
 
@@ -479,11 +477,12 @@ export async function createDevBackend(options: CreateDevBackendOptions = {}): P
     server.listen(options.port ?? 0, host, () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
-  baseUrl = `http://${host}:${port}`;
+  const shownHost = options.publicHost ?? host;
+  baseUrl = `http://${shownHost}:${port}`;
 
   return {
     url: baseUrl,
-    wsUrl: `ws://${host}:${port}`,
+    wsUrl: `ws://${shownHost}:${port}`,
     port,
     state,
     control,

@@ -78,6 +78,8 @@ export interface DevSmsCode {
   purpose: 'register' | 'reset' | string;
   sentAt: number;
   expiresAt: number;
+  /** Wrong codes tried against this one; it is dropped at the cap. */
+  attempts: number;
 }
 
 export interface DevResetRequest {
@@ -128,6 +130,8 @@ export interface DevStoredObject {
   ownerId: number;
   purpose: string;
   contentType: string;
+  /** Byte count the upload was signed for, when the presign named one. */
+  size?: number | null;
   bytes: Buffer | null;
   uploadMethod: string | null;
   /** Whether the upload request carried an Authorization header (it never should). */
@@ -165,6 +169,8 @@ export class DevState {
   readonly sessionMessages = new Map<number, DevSessionMessage[]>();
   readonly deviceInfos = new Map<number, Record<string, unknown>>();
   readonly objects = new Map<string, DevStoredObject>();
+  /** Media keys a user was sent by someone else (a route that delivers a picture adds them). */
+  readonly sharedMedia = new Map<number, Set<string>>();
   /** Signs object-store URLs. */
   readonly mediaSecret = crypto.randomBytes(16).toString('hex');
   onSmsCode?: (phone: string, code: string) => void;
@@ -298,6 +304,29 @@ export class DevState {
       last_message_content: content,
       last_message_time: time.toISOString(),
     });
+  }
+
+  shareMedia(userId: number, key: string): void {
+    const set = this.sharedMedia.get(userId) ?? new Set<string>();
+    set.add(key);
+    this.sharedMedia.set(userId, set);
+  }
+
+  /** Whether a user may have a media key signed or attach it: one they uploaded, were sent, or that sits in one of their sessions. */
+  mayUseMedia(userId: number, key: string): boolean {
+    const object = this.objects.get(key);
+    if (!object) return false;
+    if (object.ownerId === userId || this.sharedMedia.get(userId)?.has(key)) return true;
+    for (const session of this.sessions.values()) {
+      if (session.owner_id !== userId) continue;
+      if (this.sessionMessages.get(session.id)?.some((m) => m.file_key === key)) return true;
+    }
+    return false;
+  }
+
+  /** Avatars are shown to everyone who sees the user, so anyone may have one signed. */
+  isCurrentAvatar(key: string): boolean {
+    return [...this.users.values()].some((user) => user.avatar_file_key === key);
   }
 
   summaryOf(user: DevUser) {

@@ -1,16 +1,26 @@
-/** A JSON request to a running local backend with a bearer token, for the route tests. */
-export async function callJson(
-  baseUrl: string,
+/** One JSON request to a local backend, for the backend's own tests. */
+export async function callBackend(
+  base: string,
   method: string,
   path: string,
-  token: string,
   body?: unknown,
+  token?: string,
 ) {
-  const res = await fetch(`${baseUrl}${path}`, {
+  const res = await fetch(`${base}${path}`, {
     method,
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : undefined };
+  // The object store answers XML, which stays text.
+  let parsed: ReturnType<typeof JSON.parse> = text || undefined;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    // not JSON
+  }
+  return { status: res.status, body: parsed, headers: res.headers };
 }

@@ -121,7 +121,9 @@ type Fields<S extends Schema> = {
 };
 
 export type Checked<S extends Schema> =
-  { ok: true; value: Fields<S> } | { ok: false; field: string; error: string };
+  | { ok: true; value: Fields<S> }
+  /** `missing` when the field was absent (or null), as opposed to present but wrong. */
+  | { ok: false; field: string; error: string; missing: boolean };
 
 /** Checks a JSON body (or a query object) against a schema; absent optional fields stay absent. */
 export function checkFields<S extends Schema>(input: unknown, schema: S): Checked<S> {
@@ -134,10 +136,10 @@ export function checkFields<S extends Schema>(input: unknown, schema: S): Checke
     const raw = source[name];
     if (raw === undefined || raw === null) {
       if (fieldRule.optional) continue;
-      return { ok: false, field: name, error: '为必填项' };
+      return { ok: false, field: name, error: '为必填项', missing: true };
     }
     const read = fieldRule.read(raw);
-    if ('error' in read) return { ok: false, field: name, error: read.error };
+    if ('error' in read) return { ok: false, field: name, error: read.error, missing: false };
     value[name] = read.value;
   }
   return { ok: true, value: value as Fields<S> };

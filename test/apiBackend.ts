@@ -4,8 +4,8 @@
  *
  *   jest.mock('expo-constants', () => require('../../test/apiBackend').constantsMock());
  *
- * and loads the app modules only after `startApiBackend()` (the client reads its
- * base once, when it is created).
+ * and starts it with `startApiBackend()` before the first request (the client reads
+ * its base once, when it makes its first request).
  */
 import crypto from 'crypto';
 import fs from 'fs';

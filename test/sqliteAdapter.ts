@@ -18,9 +18,16 @@ export interface SQLiteRunResult {
 let baseDir: string | null = null;
 const openDatabases = new Set<SQLiteDatabase>();
 
+let rootDir: string | null = null;
+
 function databaseDir(): string {
-  if (!baseDir) baseDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvine-sqlite-'));
+  if (!baseDir) baseDir = fs.mkdtempSync(path.join(rootDir ?? os.tmpdir(), 'zelvine-sqlite-'));
   return baseDir;
+}
+
+/** Where the next databases go (null: the system's temporary folder); takes effect after `cleanupSqlite`. */
+export function setDatabaseRoot(dir: string | null): void {
+  rootDir = dir;
 }
 
 function toSqliteValue(value: BindValue): unknown {

@@ -3,12 +3,15 @@ import crypto from 'crypto';
 
 import { badRequest, created, field, json, ok, type Reply, type Router } from '../http';
 import type { DevState } from '../state';
+import { checkFields, text } from '../validate';
 
 const PHONE_PATTERN = /^1\d{10}$/;
 const SMS_INTERVAL_MS = 60_000;
 const SMS_TTL_MS = 5 * 60_000;
 const RESET_TTL_MS = 15 * 60_000;
 const MAX_RESET_ATTEMPTS = 5;
+/** Wrong tries one registration code takes before a new one must be sent. */
+export const MAX_CODE_ATTEMPTS = 5;
 const MIN_PASSWORD = 6;
 
 /** Sends (records) a code, or answers 429 while the last one is less than a minute old. */
@@ -19,10 +22,35 @@ function sendCode(state: DevState, phone: string, purpose: string): Reply | null
     return json(429, { success: false, error: '发送过于频繁，请60秒后再试' });
   }
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-  state.smsCodes.set(phone, { code, purpose, sentAt: now, expiresAt: now + SMS_TTL_MS });
+  state.smsCodes.set(phone, {
+    code,
+    purpose,
+    sentAt: now,
+    expiresAt: now + SMS_TTL_MS,
+    attempts: 0,
+  });
   state.onSmsCode?.(phone, code);
   return null;
 }
+
+/**
+ * Checks a code and counts the wrong ones: at MAX_CODE_ATTEMPTS the code is spent
+ * ("locked") and only a new one helps. Password reset counts per reset request instead.
+ */
+export function checkCode(
+  state: DevState,
+  phone: string,
+  code: string | undefined,
+  purpose: string,
+): 'ok' | 'wrong' | 'locked' {
+  const sent = state.smsCodes.get(phone);
+  if (sent && sent.attempts >= MAX_CODE_ATTEMPTS) return 'locked';
+  if (codeMatches(state, phone, code, purpose)) return 'ok';
+  if (sent) sent.attempts += 1;
+  return 'wrong';
+}
+
+const TOO_MANY_TRIES = '尝试次数过多，请重新获取验证码';
 
 function codeMatches(state: DevState, phone: string, code: string | undefined, purpose: string) {
   const sent = state.smsCodes.get(phone);
@@ -54,12 +82,15 @@ export function registerAccountRoutes(router: Router, state: DevState): void {
     'POST',
     '/api/sms/verify/',
     (ctx) => {
-      const phone = field(ctx.body, 'phone') ?? '';
-      const code = field(ctx.body, 'code');
-      const sent = state.smsCodes.get(phone);
-      if (!sent || !codeMatches(state, phone, code, sent.purpose)) {
-        return json(400, { success: false, error: '验证码错误或已过期' });
-      }
+      const input = checkFields(ctx.body, {
+        phone: text({ max: 20 }),
+        code: text({ max: 10 }),
+      });
+      const sent = input.ok ? state.smsCodes.get(input.value.phone) : undefined;
+      if (!input.ok || !sent) return json(400, { success: false, error: '验证码错误或已过期' });
+      const verdict = checkCode(state, input.value.phone, input.value.code, sent.purpose);
+      if (verdict === 'locked') return json(429, { success: false, error: TOO_MANY_TRIES });
+      if (verdict === 'wrong') return json(400, { success: false, error: '验证码错误或已过期' });
       return ok({ success: true });
     },
     { auth: false },
@@ -69,17 +100,21 @@ export function registerAccountRoutes(router: Router, state: DevState): void {
     'POST',
     '/api/register/',
     (ctx) => {
-      const phone = field(ctx.body, 'phone');
-      const smsCode = field(ctx.body, 'sms_code');
-      const password = field(ctx.body, 'password');
-      const confirm = field(ctx.body, 'confirm_password');
-      if (!phone || !PHONE_PATTERN.test(phone)) return json(400, { phone: ['手机号格式不正确'] });
+      const input = checkFields(ctx.body, {
+        phone: text({ max: 20 }),
+        sms_code: text({ optional: true, max: 10 }),
+        password: text({ optional: true, max: 128 }),
+        confirm_password: text({ optional: true, max: 128 }),
+      });
+      if (!input.ok) return json(400, { [input.field]: [`${input.field}${input.error}`] });
+      const { phone, sms_code: smsCode, password, confirm_password: confirm } = input.value;
+      if (!PHONE_PATTERN.test(phone)) return json(400, { phone: ['手机号格式不正确'] });
       if (state.findUser({ phone }) || state.findUser({ username: phone })) {
         return badRequest('该手机号已注册', { phone: ['该手机号已注册'] });
       }
-      if (!codeMatches(state, phone, smsCode, 'register')) {
-        return json(400, { sms_code: ['验证码错误或已过期'] });
-      }
+      const verdict = checkCode(state, phone, smsCode, 'register');
+      if (verdict === 'locked') return json(429, { sms_code: [TOO_MANY_TRIES] });
+      if (verdict === 'wrong') return json(400, { sms_code: ['验证码错误或已过期'] });
       if (!password || password.length < MIN_PASSWORD) {
         return json(400, { password: [`密码至少${MIN_PASSWORD}位`] });
       }

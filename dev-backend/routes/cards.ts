@@ -4,18 +4,23 @@ import crypto from 'crypto';
 import { badRequest, json, notFound, ok, type Router } from '../http';
 import { qrPngDataUrl } from '../qrcode';
 import type { DevCard, DevState, DevUser } from '../state';
+import { checkFields, fieldError, flag, list, shape, text } from '../validate';
 import { signedReadUrl } from './media';
 
-const CONTACT_FIELDS = ['phone', 'email', 'wechat', 'website', 'address'];
+const CONTACT_FIELDS = ['phone', 'email', 'wechat', 'website', 'address'] as const;
 const MAX_PHOTOS = 3;
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function texts(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
-}
+const CARD_FIELDS = {
+  title: text({ optional: true, max: 100 }),
+  contact_info: shape(
+    Object.fromEntries(CONTACT_FIELDS.map((k) => [k, text({ optional: true, max: 200 })])),
+    { optional: true },
+  ),
+  introduction: text({ optional: true, max: 1000 }),
+  photos: list(text({ max: 2048 }), { optional: true, max: 50 }),
+  photo_keys: list(text({ max: 255 }), { optional: true, max: 50 }),
+  is_active: flag({ optional: true }),
+};
 
 /** Card fields as the backend sends them; photos are signed fresh from their keys. */
 function cardFields(state: DevState, base: string, card: DevCard) {
@@ -60,21 +65,25 @@ export function registerCardRoutes(router: Router, state: DevState, baseUrl: () 
   router.add('POST', '/api/business-card/', (ctx) => {
     const user = state.users.get(ctx.userId!);
     if (!user) return notFound('用户不存在');
-    const body = (ctx.body ?? {}) as Record<string, unknown>;
-    const photos = texts(body.photos);
-    if (photos.length > MAX_PHOTOS) return badRequest('最多上传3张照片');
-    const contactIn = (body.contact_info ?? {}) as Record<string, unknown>;
+    const input = checkFields(ctx.body, CARD_FIELDS);
+    if (!input.ok) return fieldError(input);
+    const body = input.value;
+    const photos = body.photos ?? [];
+    if (photos.length > MAX_PHOTOS || (body.photo_keys?.length ?? 0) > MAX_PHOTOS) {
+      return badRequest('最多上传3张照片');
+    }
+    // Only pictures this user uploaded or was sent can go on the card (and get signed).
+    const foreign = body.photo_keys?.find((key) => !state.mayUseMedia(user.id, key));
+    if (foreign !== undefined) return json(403, { error: '无权使用该图片' });
+    const contactIn = (body.contact_info ?? {}) as Record<string, string | undefined>;
     const previous = state.cards.get(user.id);
     const card: DevCard = {
-      title: text(body.title),
-      contact_info: Object.fromEntries(CONTACT_FIELDS.map((k) => [k, text(contactIn[k])])),
-      introduction: text(body.introduction),
+      title: body.title ?? '',
+      contact_info: Object.fromEntries(CONTACT_FIELDS.map((k) => [k, contactIn[k] ?? ''])),
+      introduction: body.introduction ?? '',
       photos,
-      photo_keys: Array.isArray(body.photo_keys)
-        ? texts(body.photo_keys)
-        : (previous?.photo_keys ?? []),
-      is_active:
-        typeof body.is_active === 'boolean' ? body.is_active : (previous?.is_active ?? true),
+      photo_keys: body.photo_keys ?? previous?.photo_keys ?? [],
+      is_active: body.is_active ?? previous?.is_active ?? true,
       total_views: previous?.total_views ?? 0,
     };
     state.cards.set(user.id, card);
@@ -103,8 +112,9 @@ export function registerCardRoutes(router: Router, state: DevState, baseUrl: () 
   });
 
   router.add('POST', '/api/permanent/link/', (ctx) => {
-    const enabled = (ctx.body as { enabled?: unknown } | undefined)?.enabled;
-    if (typeof enabled !== 'boolean') return badRequest('enabled 必须是布尔值');
+    const input = checkFields(ctx.body, { enabled: flag() });
+    if (!input.ok) return badRequest('enabled 必须是布尔值');
+    const { enabled } = input.value;
     const link = linkOf(state, ctx.userId!);
     link.enabled = enabled;
     return ok({ permanent_link_url: `${baseUrl()}/p/${link.code}/`, enabled: link.enabled });
@@ -116,8 +126,9 @@ export function registerCardRoutes(router: Router, state: DevState, baseUrl: () 
   });
 
   router.add('POST', '/api/qrcode/generate/', async (ctx) => {
-    const url = (ctx.body as { url?: unknown } | undefined)?.url;
-    if (typeof url !== 'string' || !url) return badRequest('缺少链接');
+    const input = checkFields(ctx.body, { url: text({ max: 2048 }) });
+    if (!input.ok || !input.value.url) return badRequest('缺少链接');
+    const { url } = input.value;
     return ok({ qrCodeUrl: await qrPngDataUrl(url) });
   });
 }

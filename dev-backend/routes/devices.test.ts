@@ -2,14 +2,14 @@ import { WebSocket } from 'ws';
 
 import { createDevBackend, type DevBackend } from '../server';
 import { until } from '../../test/timing';
-import { callJson } from '../testClient';
+import { callBackend } from '../testClient';
 
 let backend: DevBackend;
 let alice: { id: number; token: string };
 let bob: { id: number; token: string };
 
 const call = (method: string, path: string, token: string, body?: unknown) =>
-  callJson(backend.url, method, path, token, body);
+  callBackend(backend.url, method, path, body, token);
 
 /** A user's notification socket, collecting the frames it receives. */
 async function openSocket(token: string): Promise<{ frames: unknown[]; ws: WebSocket }> {
@@ -37,7 +37,7 @@ describe('device registration', () => {
     expect((await call('POST', '/api/devices/register/', alice.token, body)).status).toBe(400);
   });
 
-  it('keeps registrations per user; a new sign-in on the phone takes the address over', async () => {
+  it('keeps registrations per user; the next sign-in on the phone takes it once it is deactivated', async () => {
     const body = { registration_id: 'phone-1', platform: 'android', locale: 'zh-CN' };
     await call('POST', '/api/devices/register/', alice.token, body);
     expect(backend.control.devicesOf(alice.id)).toEqual([
@@ -49,7 +49,12 @@ describe('device registration', () => {
         .status,
     ).toBe(404);
 
-    await call('POST', '/api/devices/register/', bob.token, body);
+    // While it is active, another account cannot take it over.
+    expect((await call('POST', '/api/devices/register/', bob.token, body)).status).toBe(409);
+    expect(backend.control.devicesOf(alice.id)).toHaveLength(1);
+
+    await call('POST', '/api/devices/deactivate/', alice.token, { registration_id: 'phone-1' });
+    expect((await call('POST', '/api/devices/register/', bob.token, body)).status).toBe(200);
     expect(backend.control.devicesOf(alice.id)).toEqual([]);
     await call('POST', '/api/devices/deactivate/', bob.token, { registration_id: 'phone-1' });
     expect(backend.control.devicesOf(bob.id)).toEqual([

@@ -1,21 +1,25 @@
 /** Push-device registration, kept per user. */
-import { badRequest, notFound, ok, type Router } from '../http';
+import { badRequest, json, notFound, ok, type Router } from '../http';
 import type { DevDevice, DevState } from '../state';
+import { checkFields, text } from '../validate';
 
-const TEXT_FIELDS = [
-  'platform',
-  'device_brand',
-  'device_model',
-  'os_version',
-  'app_version',
-  'locale',
-  'timezone',
-  'network_type',
-] as const;
+const REGISTRATION_ID = text({ min: 1, max: 100, trim: true });
+
+const DEVICE_FIELDS = {
+  registration_id: REGISTRATION_ID,
+  platform: text({ optional: true, max: 20 }),
+  device_brand: text({ optional: true, max: 100 }),
+  device_model: text({ optional: true, max: 100 }),
+  os_version: text({ optional: true, max: 50 }),
+  app_version: text({ optional: true, max: 50 }),
+  locale: text({ optional: true, max: 35 }),
+  timezone: text({ optional: true, max: 64 }),
+  network_type: text({ optional: true, max: 20 }),
+};
 
 function registrationIdOf(body: unknown): string | undefined {
-  const value = (body as Record<string, unknown> | undefined)?.registration_id;
-  return typeof value === 'string' && value.trim() ? value : undefined;
+  const input = checkFields(body, { registration_id: REGISTRATION_ID });
+  return input.ok ? input.value.registration_id : undefined;
 }
 
 /** A user's registrations, oldest first. */
@@ -27,15 +31,19 @@ export function devicesOf(state: DevState, userId: number): DevDevice[] {
 
 export function registerDeviceRoutes(router: Router, state: DevState): void {
   router.add('POST', '/api/devices/register/', (ctx) => {
-    const body = (ctx.body ?? {}) as Record<string, unknown>;
-    const registrationId = registrationIdOf(body);
-    if (!registrationId) return badRequest('缺少 registration_id');
-    for (const name of TEXT_FIELDS) {
-      if (body[name] !== undefined && typeof body[name] !== 'string') {
-        return badRequest(`${name} 必须是文本`);
-      }
+    const input = checkFields(ctx.body, DEVICE_FIELDS);
+    if (!input.ok) {
+      if (input.field === 'registration_id') return badRequest('缺少 registration_id');
+      return badRequest(`${input.field} ${input.error}`, { field: input.field });
     }
-    // One phone has one push address: a new sign-in on it takes the address over.
+    const registrationId = input.value.registration_id;
+    // While one account's registration is active, no other account can take it over;
+    // once signed out there (deactivated), the next account on that phone can.
+    const existing = state.devices.get(registrationId);
+    if (existing && existing.active && existing.userId !== ctx.userId) {
+      return json(409, { error: '该设备已由其他账号注册' });
+    }
+    const body = (ctx.body ?? {}) as Record<string, unknown>;
     state.devices.set(registrationId, {
       registrationId,
       userId: ctx.userId!,

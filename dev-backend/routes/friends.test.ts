@@ -1,5 +1,5 @@
 import { createDevBackend, type DevBackend } from '../server';
-import { callJson } from '../testClient';
+import { callBackend } from '../testClient';
 import { DEMO_USER } from '../state';
 
 let backend: DevBackend;
@@ -8,7 +8,7 @@ let bobToken: string;
 let bobId: number;
 
 const call = (method: string, path: string, token: string, body?: unknown) =>
-  callJson(backend.url, method, path, token, body);
+  callBackend(backend.url, method, path, body, token);
 
 beforeAll(async () => {
   backend = await createDevBackend({ port: 0, demoPassword: 'pw' });

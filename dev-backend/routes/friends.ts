@@ -1,6 +1,7 @@
 import { badRequest, created, json, notFound, ok, type Router } from '../http';
 import { fromUserEvent, sendFriendEvent } from '../friendEvents';
 import type { DevFriendRequest, DevState, DevUser } from '../state';
+import { checkFields, fieldError, number, oneOf, text } from '../validate';
 
 function friendView(user: DevUser) {
   return {
@@ -36,12 +37,22 @@ function friendsOf(state: DevState, userId: number): DevUser[] {
 
 export function registerFriendRoutes(router: Router, state: DevState): void {
   router.add('POST', '/api/friends/request/', (ctx) => {
-    const body = (ctx.body ?? {}) as Record<string, unknown>;
+    const input = checkFields(ctx.body, {
+      to_user_id: number({ optional: true, integer: true, min: 1 }),
+      invite_code: text({ optional: true, max: 32 }),
+      message: text({ optional: true, max: 200 }),
+    });
+    if (!input.ok) {
+      return input.field === 'message' && input.error === '必须是文本'
+        ? badRequest('附言必须是文本')
+        : fieldError(input);
+    }
+    const body = input.value;
     const me = ctx.userId!;
     let target: DevUser | undefined;
     if (body.to_user_id !== undefined) {
-      target = state.users.get(Number(body.to_user_id));
-    } else if (typeof body.invite_code === 'string' && body.invite_code) {
+      target = state.users.get(body.to_user_id);
+    } else if (body.invite_code) {
       const code = body.invite_code.toUpperCase();
       target = [...state.users.values()].find((user) => user.invite_code === code);
     } else {
@@ -54,14 +65,11 @@ export function registerFriendRoutes(router: Router, state: DevState): void {
       (r) => r.status === 'pending' && r.from_id === me && r.to_id === target.id,
     );
     if (pending) return badRequest('已发送过好友请求，请等待对方处理');
-    if (body.message !== undefined && typeof body.message !== 'string') {
-      return badRequest('附言必须是文本');
-    }
     const request: DevFriendRequest = {
       id: state.nextId('friendRequest'),
       from_id: me,
       to_id: target.id,
-      message: typeof body.message === 'string' ? body.message : '',
+      message: body.message ?? '',
       status: 'pending',
       created_at: new Date(state.now()).toISOString(),
     };
@@ -91,8 +99,9 @@ export function registerFriendRoutes(router: Router, state: DevState): void {
   router.add('POST', '/api/friends/requests/:id/respond/', (ctx) => {
     const request = state.friendRequests.get(Number(ctx.params.id));
     if (!request || request.to_id !== ctx.userId) return notFound('好友请求不存在');
-    const action = (ctx.body as Record<string, unknown> | undefined)?.action;
-    if (action !== 'accept' && action !== 'reject') return badRequest('无效的操作');
+    const input = checkFields(ctx.body, { action: oneOf(['accept', 'reject']) });
+    if (!input.ok) return badRequest('无效的操作');
+    const { action } = input.value;
     if (request.status !== 'pending') return badRequest('该请求已处理');
     request.status = action === 'accept' ? 'accepted' : 'rejected';
     if (request.status === 'accepted') state.addFriendship(request.from_id, request.to_id);

@@ -4,10 +4,21 @@
  */
 import crypto from 'crypto';
 
-import { badRequest, created, field, json, notFound, ok, type Router } from '../http';
+import { badRequest, created, json, notFound, ok, type Router } from '../http';
+import { MAX_UPLOAD_BYTES } from '../limits';
 import type { DevSessionMessage, DevState } from '../state';
+import { checkFields, fieldError, flag, number, oneOf, text } from '../validate';
 
-const PURPOSES = new Set(['chat', 'friend_chat', 'avatar', 'business_card']);
+const PURPOSES = ['chat', 'friend_chat', 'avatar', 'business_card'] as const;
+/** Picture types the store takes and serves; nothing a browser would run (no SVG, no HTML). */
+export const IMAGE_TYPES = [
+  'image/jpeg',
+  'image/png',
+  'image/gif',
+  'image/webp',
+  'image/heic',
+  'image/heif',
+] as const;
 const UPLOAD_TTL_MS = 10 * 60_000;
 /** Lifetime of a signed read URL. */
 export const SIGNED_URL_TTL_MS = 60 * 60_000;
@@ -65,11 +76,24 @@ function ownsSession(state: DevState, userId: number, token: string | undefined)
 
 export function registerMediaRoutes(router: Router, state: DevState, baseUrl: () => string): void {
   router.add('GET', '/api/media/presign/', (ctx) => {
-    const { purpose, filename, content_type: contentType = 'image/jpeg' } = ctx.query;
-    if (!purpose || !PURPOSES.has(purpose)) return badRequest('不支持的上传用途');
-    if (!filename) return badRequest('缺少文件名');
-    if (!contentType.startsWith('image/')) return badRequest('只能上传图片');
-    if (purpose === 'chat' && !ownsSession(state, ctx.userId!, ctx.query.session_token)) {
+    const input = checkFields(ctx.query, {
+      purpose: oneOf(PURPOSES),
+      filename: text({ min: 1, max: 255 }),
+      content_type: text({ optional: true, max: 100 }),
+      size: number({ optional: true, integer: true, min: 1, max: MAX_UPLOAD_BYTES }),
+      session_token: text({ optional: true, max: 100 }),
+    });
+    if (!input.ok) {
+      if (input.field === 'purpose') return badRequest('不支持的上传用途');
+      if (input.field === 'filename') return badRequest('缺少文件名');
+      return fieldError(input);
+    }
+    const { purpose, filename, size } = input.value;
+    const contentType = (input.value.content_type ?? 'image/jpeg').toLowerCase();
+    if (!(IMAGE_TYPES as readonly string[]).includes(contentType)) {
+      return badRequest('只能上传图片');
+    }
+    if (purpose === 'chat' && !ownsSession(state, ctx.userId!, input.value.session_token)) {
       return json(403, { error: '无权向该会话上传' });
     }
     const extension = /\.[A-Za-z0-9]{1,5}$/.exec(filename)?.[0] ?? '.jpg';
@@ -79,6 +103,7 @@ export function registerMediaRoutes(router: Router, state: DevState, baseUrl: ()
       ownerId: ctx.userId!,
       purpose,
       contentType,
+      size: size ?? null,
       bytes: null,
       uploadMethod: null,
       uploadHadAuthorization: null,
@@ -94,12 +119,17 @@ export function registerMediaRoutes(router: Router, state: DevState, baseUrl: ()
     '/cos-upload/:key',
     (ctx) => {
       const object = state.objects.get(ctx.params.key ?? '');
-      if (!object || !signatureValid(state, 'PUT', object.key, ctx.query)) {
+      // A presigned URL takes one upload, of the type (and size) it was signed for.
+      if (!object || object.bytes || !signatureValid(state, 'PUT', object.key, ctx.query)) {
         return storeError(403, 'AccessDenied');
       }
+      const sentType = String(ctx.headers['content-type'] ?? '').toLowerCase();
+      if (sentType !== object.contentType) return storeError(403, 'SignatureDoesNotMatch');
       if (ctx.rawBody.length === 0) return storeError(400, 'EmptyBody');
+      if (object.size !== null && ctx.rawBody.length !== object.size) {
+        return storeError(400, 'IncompleteBody');
+      }
       object.bytes = Buffer.from(ctx.rawBody);
-      object.contentType = String(ctx.headers['content-type'] ?? object.contentType);
       object.uploadMethod = ctx.method;
       object.uploadHadAuthorization = ctx.headers.authorization !== undefined;
       return { status: 200, headers: { ETag: `"${crypto.randomUUID()}"` } };
@@ -118,32 +148,39 @@ export function registerMediaRoutes(router: Router, state: DevState, baseUrl: ()
       return {
         status: 200,
         body: object.bytes,
-        headers: { 'Content-Type': object.contentType },
+        // The type is one of IMAGE_TYPES, checked at presign and upload.
+        headers: { 'Content-Type': object.contentType, 'X-Content-Type-Options': 'nosniff' },
       };
     },
     { auth: false },
   );
 
   router.add('POST', '/api/media/confirm/', (ctx) => {
-    const key = field(ctx.body, 'key');
-    const purpose = field(ctx.body, 'purpose');
-    const object = key ? state.objects.get(key) : undefined;
+    const input = checkFields(ctx.body, {
+      key: text({ min: 1, max: 255 }),
+      purpose: text({ max: 50 }),
+      session_token: text({ optional: true, max: 100 }),
+      content: text({ optional: true, max: 5000 }),
+      sender_is_owner: flag({ optional: true }),
+    });
+    if (!input.ok) return fieldError(input);
+    const { key, purpose } = input.value;
+    const object = state.objects.get(key);
     if (!object || object.ownerId !== ctx.userId) return notFound('文件不存在');
     if (!object.bytes) return badRequest('文件尚未上传');
     if (purpose !== object.purpose) return badRequest('上传用途不一致');
-    const body = (ctx.body ?? {}) as Record<string, unknown>;
     const base = baseUrl();
 
     if (purpose === 'chat') {
-      const session = ownsSession(state, ctx.userId!, field(body, 'session_token'));
+      const session = ownsSession(state, ctx.userId!, input.value.session_token);
       if (!session) return json(403, { error: '无权向该会话发送' });
       const message: DevSessionMessage = {
         id: state.nextId('session_message'),
         session_id: session.id,
-        content: field(body, 'content') || '图片',
+        content: input.value.content || '图片',
         message_type: 'image',
         file_key: object.key,
-        sender_is_owner: body.sender_is_owner === true,
+        sender_is_owner: input.value.sender_is_owner === true,
         created_at: new Date(state.now()).toISOString(),
       };
       const list = state.sessionMessages.get(session.id) ?? [];
@@ -179,7 +216,12 @@ export function registerMediaRoutes(router: Router, state: DevState, baseUrl: ()
 
   router.add('GET', '/api/media/refresh/', (ctx) => {
     const object = ctx.query.key ? state.objects.get(ctx.query.key) : undefined;
-    if (!object?.bytes) return notFound('文件不存在');
+    // Someone else's key answers as a missing one: its existence is not confirmed either.
+    const visible = (key: string) =>
+      state.mayUseMedia(ctx.userId!, key) || state.isCurrentAvatar(key);
+    if (!object?.bytes || !visible(object.key)) {
+      return notFound('文件不存在');
+    }
     const signed = signedReadUrl(state, baseUrl(), object.key);
     return ok({ success: true, file_url: signed.url, expires_at: signed.expires_at });
   });

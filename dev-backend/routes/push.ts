@@ -1,5 +1,6 @@
 import { badRequest, ok, type Router } from '../http';
 import type { DevState } from '../state';
+import { checkFields, list, text } from '../validate';
 
 function ownedSessions(state: DevState, userId: number) {
   return [...state.sessions.values()].filter((session) => session.owner_id === userId);
@@ -33,8 +34,11 @@ export function registerPushRoutes(router: Router, state: DevState): void {
   });
 
   router.add('POST', '/api/messages/batch-mark-read/', (ctx) => {
-    const tokens = (ctx.body as Record<string, unknown> | undefined)?.session_tokens;
-    if (!Array.isArray(tokens)) return badRequest('session_tokens 必须是列表');
+    const input = checkFields(ctx.body, {
+      session_tokens: list(text({ max: 100 }), { max: 500 }),
+    });
+    if (!input.ok) return badRequest('session_tokens 必须是列表');
+    const tokens: string[] = input.value.session_tokens;
     let marked = 0;
     for (const session of ownedSessions(state, ctx.userId!)) {
       if (tokens.includes(session.token) && state.sessionUnread.delete(session.id)) marked += 1;

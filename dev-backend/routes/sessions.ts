@@ -1,12 +1,15 @@
 import crypto from 'crypto';
 
-import { badRequest, created, field, notFound, ok, type Router } from '../http';
+import { badRequest, created, notFound, ok, type Router } from '../http';
 import { qrPngBase64 } from '../qrcode';
 import type { DevSession, DevState } from '../state';
+import { checkFields, fieldError, flag, number, text } from '../validate';
 import { sessionMessageView } from './media';
 
 const MIN_HOURS = 0.5;
 const MAX_HOURS = 168;
+const MAX_TITLE = 100;
+const MAX_MESSAGE = 5000;
 
 export function sessionView(session: DevSession, baseUrl: string) {
   const { owner_id: _owner, ...rest } = session;
@@ -27,17 +30,22 @@ export function registerSessionRoutes(
   });
 
   router.add('POST', '/api/sessions/', (ctx) => {
-    const body = (ctx.body ?? {}) as Record<string, unknown>;
-    const duration = Number(body.duration ?? MIN_HOURS);
-    if (!Number.isFinite(duration) || duration < MIN_HOURS || duration > MAX_HOURS) {
-      return badRequest('会话时长必须在30分钟到7天之间');
+    const input = checkFields(ctx.body, {
+      duration: number({ optional: true, min: MIN_HOURS, max: MAX_HOURS }),
+      title: text({ optional: true, max: MAX_TITLE, trim: true }),
+    });
+    if (!input.ok) {
+      return input.field === 'duration'
+        ? badRequest('会话时长必须在30分钟到7天之间')
+        : fieldError(input);
     }
+    const duration = input.value.duration ?? MIN_HOURS;
     const now = state.now();
     const session: DevSession = {
       id: state.nextId('session'),
       owner_id: ctx.userId!,
       token: crypto.randomBytes(16).toString('hex'),
-      title: typeof body.title === 'string' && body.title.trim() ? body.title.trim() : '临时会话',
+      title: input.value.title || '临时会话',
       created_at: new Date(now).toISOString(),
       expires_at: new Date(now + duration * 3600 * 1000).toISOString(),
       has_visitor_visited: false,
@@ -70,9 +78,13 @@ export function registerSessionDetailRoutes(
   router.add('PATCH', '/api/sessions/:token/', (ctx) => {
     const session = own(ctx.userId, ctx.params.token);
     if (!session) return missing();
-    const title = field(ctx.body, 'title')?.trim();
-    if (!title) return badRequest('标题不能为空');
-    session.title = title;
+    const input = checkFields(ctx.body, { title: text({ min: 1, max: MAX_TITLE, trim: true }) });
+    if (!input.ok) {
+      return input.missing || input.error === '不能为空'
+        ? badRequest('标题不能为空')
+        : fieldError(input);
+    }
+    session.title = input.value.title;
     return ok(sessionView(session, baseUrl()));
   });
 
@@ -87,10 +99,9 @@ export function registerSessionDetailRoutes(
   router.add('POST', '/api/sessions/:token/extend/', (ctx) => {
     const session = own(ctx.userId, ctx.params.token);
     if (!session) return missing();
-    const hours = Number(field(ctx.body, 'hours'));
-    if (!Number.isFinite(hours) || hours <= 0 || hours > MAX_HOURS) {
-      return badRequest('延长时长无效');
-    }
+    const input = checkFields(ctx.body, { hours: number({ max: MAX_HOURS }) });
+    if (!input.ok || input.value.hours <= 0) return badRequest('延长时长无效');
+    const { hours } = input.value;
     const from = Math.max(Date.parse(session.expires_at), state.now());
     session.expires_at = new Date(from + hours * 3600 * 1000).toISOString();
     return ok({ success: true, new_expires_at: session.expires_at });
@@ -112,15 +123,21 @@ export function registerSessionDetailRoutes(
   router.add('POST', '/api/sessions/:token/messages/', (ctx) => {
     const session = own(ctx.userId, ctx.params.token);
     if (!session) return missing();
-    const content = field(ctx.body, 'content');
-    if (!content) return badRequest('消息内容不能为空');
+    const input = checkFields(ctx.body, {
+      content: text({ max: MAX_MESSAGE }),
+      message_type: text({ optional: true, max: 20 }),
+      sender_is_owner: flag({ optional: true }),
+    });
+    if (!input.ok && !input.missing) return fieldError(input);
+    if (!input.ok || !input.value.content) return badRequest('消息内容不能为空');
+    const { content } = input.value;
     const message = {
       id: state.nextId('session_message'),
       session_id: session.id,
       content,
-      message_type: field(ctx.body, 'message_type') ?? 'text',
+      message_type: input.value.message_type ?? 'text',
       file_key: null,
-      sender_is_owner: (ctx.body as { sender_is_owner?: unknown }).sender_is_owner !== false,
+      sender_is_owner: input.value.sender_is_owner !== false,
       created_at: new Date(state.now()).toISOString(),
     };
     const list = state.sessionMessages.get(session.id) ?? [];

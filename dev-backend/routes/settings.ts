@@ -1,6 +1,7 @@
 /** User settings. */
 import { ok, type Router } from '../http';
 import type { DevSettings, DevState } from '../state';
+import { checkFields, flag, number } from '../validate';
 
 function settingsOf(state: DevState, userId: number): DevSettings {
   let record = state.settings.get(userId);
@@ -17,18 +18,18 @@ export function registerSettingsRoutes(router: Router, state: DevState): void {
   );
 
   router.add('POST', '/api/settings/', (ctx) => {
-    const body = (ctx.body ?? {}) as Record<string, unknown>;
+    const input = checkFields(ctx.body, {
+      default_duration: number({ optional: true, min: 0.5, max: 168 }),
+      notifications_enabled: flag({ optional: true }),
+    });
+    if (!input.ok) {
+      const message = input.field === 'default_duration' ? '默认时长无效' : '通知开关必须是布尔值';
+      return { status: 400, body: { status: 'error', message } };
+    }
     const record = settingsOf(state, ctx.userId!);
-    if (body.default_duration !== undefined) {
-      const hours = Number(body.default_duration);
-      if (!Number.isFinite(hours) || hours < 0.5 || hours > 168) {
-        return { status: 400, body: { status: 'error', message: '默认时长无效' } };
-      }
-      record.default_duration = hours;
-    }
-    if (body.notifications_enabled !== undefined) {
-      record.notifications_enabled = body.notifications_enabled === true;
-    }
+    const { default_duration: hours, notifications_enabled: enabled } = input.value;
+    if (hours !== undefined) record.default_duration = hours;
+    if (enabled !== undefined) record.notifications_enabled = enabled;
     return ok({
       status: 'success',
       success: true,

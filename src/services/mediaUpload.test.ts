@@ -126,8 +126,16 @@ describe('direct upload, per purpose', () => {
 });
 
 describe('upload request', () => {
-  async function scriptPresign(change: (real: PresignResult) => Partial<PresignResult>) {
-    const real = await t.api.getCosPresign({ purpose: 'avatar', filename: 'a.jpg' });
+  // The store takes only the content type an upload was signed for.
+  async function scriptPresign(
+    change: (real: PresignResult) => Partial<PresignResult>,
+    contentType?: string,
+  ) {
+    const real = await t.api.getCosPresign({
+      purpose: 'avatar',
+      filename: 'a.jpg',
+      content_type: contentType,
+    });
     const { url, key } = real;
     t.backend.control.queueReply('GET', PRESIGN, { body: { url, key, ...change(real) } });
     t.backend.control.clearRequests();
@@ -135,7 +143,7 @@ describe('upload request', () => {
   }
 
   it('goes by PUT with only the content type when the presign names neither', async () => {
-    const { key } = await scriptPresign(() => ({}));
+    const { key } = await scriptPresign(() => ({}), 'image/png');
     await t.api.uploadImageDirect({
       purpose: 'avatar',
       localUri: image.uri,
@@ -160,10 +168,10 @@ describe('upload request', () => {
   });
 
   it('keeps a content type the presign already names', async () => {
-    const { key } = await scriptPresign(() => ({
-      method: 'PUT',
-      headers: { 'content-type': 'image/webp' },
-    }));
+    const { key } = await scriptPresign(
+      () => ({ method: 'PUT', headers: { 'content-type': 'image/webp' } }),
+      'image/webp',
+    );
     await t.api.uploadImageDirect({
       purpose: 'avatar',
       localUri: image.uri,
