@@ -305,6 +305,8 @@ describe('"conversation_purged"', () => {
   it('is applied before a message for the same friend that arrives right after it', async () => {
     setAppState('background');
     await seedConversation(52);
+    // Fake timers hold the 45 s unpin, which would otherwise outlive the test run.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     await deliver(
       event('conversation_purged', { peer_id: 52, initiator_id: 52 }),
       event('message_new', { from_user_id: 52, content: 'after the purge' }),
