@@ -100,6 +100,11 @@ export function setupAppTest(): AppTestContext {
 
   beforeAll(async () => {
     context.backend = await startApiBackend();
+    // Loaded (and, on a cold cache, compiled) before any request: a compile that blocks the
+    // event loop for seconds outlives the backend's keep-alive, and the next request would
+    // go out on a socket the server has already closed.
+    require('../src/state/AuthProvider');
+    require('../src/navigation/AppNavigator');
   });
   afterAll(() => context.backend.close());
   beforeEach(() => {

@@ -103,18 +103,31 @@ describe('Avatar', () => {
     const second = storedKey();
     const view = render(<Avatar {...base} fileKey={first} />);
     await waitFor(() => expect(imageUri()).toContain(encodeURIComponent(first)));
+    // The fresh signature comes back from the cache: the same URL would not load again.
     fireEvent(screen.getByTestId('avatar-image'), 'error', { nativeEvent: { error: 'x' } });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-    fireEvent(screen.getByTestId('avatar-image'), 'error', { nativeEvent: { error: 'x' } });
-    expect(screen.getByTestId('avatar-fallback-icon')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('avatar-fallback-icon')).toBeTruthy());
+    expect(refreshes().filter((r) => r.query.key === first)).toHaveLength(1);
 
+    // The new key's first signature is about to expire, so its retry asks the backend again.
+    t.backend.control.queueReply('GET', REFRESH, {
+      body: {
+        file_url: `${t.backend.url}/cos/second-stale.jpg`,
+        expires_at: new Date(Date.now() + 30_000).toISOString(),
+      },
+    });
     view.rerender(<Avatar {...base} fileKey={second} />);
-    await waitFor(() => expect(imageUri()).toContain(encodeURIComponent(second)));
+    await waitFor(() => expect(imageUri()).toContain('/cos/second-stale.jpg'));
     fireEvent(screen.getByTestId('avatar-image'), 'error', { nativeEvent: { error: 'x' } });
-    await waitFor(() => expect(refreshes().filter((r) => r.query.key === second)).toHaveLength(1));
-    // The retry of the new key was answered (from the cache), not refused.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await waitFor(() => expect(imageUri()).toContain(encodeURIComponent(second)));
+    expect(refreshes().filter((r) => r.query.key === second)).toHaveLength(2);
     expect(screen.queryByTestId('avatar-fallback-icon')).toBeNull();
+  });
+
+  it('shows the icon for a key the backend cannot sign and no stored URL', async () => {
+    render(<Avatar {...base} fileKey="avatars/1/gone.jpg" />);
+    await waitFor(() => expect(screen.getByTestId('avatar-fallback-icon')).toBeTruthy());
+    expect(screen.queryByTestId('avatar-image')).toBeNull();
+    expect(refreshes()).toHaveLength(1);
   });
 
   it('shows no placeholder for a picture that loaded once in any avatar', () => {

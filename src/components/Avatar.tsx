@@ -55,8 +55,13 @@ function AvatarView({
     const current = ++generation.current;
     retried.current = false;
     void resolveSource(uri, fileKey, purpose).then((next) => {
-      if (current === generation.current && next) {
+      if (current !== generation.current) return;
+      if (next) {
         setResolvedUrl((shown) => (shown === next ? shown : next));
+      } else if (!uri) {
+        // A key that cannot be signed and no stored URL: nothing will load, show the icon.
+        setResolvedUrl(undefined);
+        setLoadState('error');
       }
     });
     return () => {
@@ -87,12 +92,18 @@ function AvatarView({
     }
     retried.current = true;
     const current = generation.current;
+    const failedUrl = shownUrl;
     void ensureSignedUrl({ key: fileKey, url: uri, context: { purpose } }).then((next) => {
       if (current !== generation.current) return;
-      if (next) setResolvedUrl(next);
-      setLoadState('idle');
+      if (next && next !== failedUrl) {
+        setResolvedUrl(next);
+        setLoadState('idle');
+      } else {
+        // The image would not load again (the cache gave back the URL that just failed).
+        setLoadState('error');
+      }
     });
-  }, [fileKey, uri, purpose]);
+  }, [fileKey, uri, purpose, shownUrl]);
 
   const shape = { width: size, height: size, borderRadius: rounded ? size / 2 : 0 };
   const icon = (

@@ -175,21 +175,87 @@ function emptyToNull(value: string | null | undefined): string | null {
   return value === undefined || value === null || value === '' ? null : value;
 }
 
+// Tables and indexes, created when missing; older tables gain later columns in `init`.
+const SCHEMA = [
+  `CREATE TABLE IF NOT EXISTS messages (
+      id TEXT PRIMARY KEY,
+      conversation_id TEXT,
+      sender_id INTEGER,
+      receiver_id INTEGER,
+      content_enc TEXT,
+      content_type TEXT,
+      created_at INTEGER,
+      status TEXT,
+      is_deleted INTEGER DEFAULT 0,
+      file_url TEXT,
+      file_key TEXT,
+      local_path TEXT
+    )`,
+  `CREATE INDEX IF NOT EXISTS idx_messages_conv_time ON messages (conversation_id, created_at)`,
+  `CREATE INDEX IF NOT EXISTS idx_messages_status ON messages (status)`,
+  `CREATE TABLE IF NOT EXISTS conversations (
+      id TEXT PRIMARY KEY,
+      peer_id INTEGER,
+      last_message_at INTEGER,
+      unread_count INTEGER DEFAULT 0,
+      is_pinned INTEGER DEFAULT 0,
+      last_message_content TEXT,
+      is_hidden INTEGER DEFAULT 0
+    )`,
+  `CREATE TABLE IF NOT EXISTS friends (
+      user_id INTEGER PRIMARY KEY,
+      nickname TEXT,
+      avatar_url TEXT,
+      avatar_etag TEXT,
+      avatar_path TEXT,
+      updated_at INTEGER
+    )`,
+  `CREATE TABLE IF NOT EXISTS outbox (
+      id TEXT PRIMARY KEY,
+      conversation_id TEXT,
+      payload TEXT,
+      created_at INTEGER,
+      retries INTEGER DEFAULT 0,
+      next_retry_at INTEGER
+    )`,
+  `CREATE TABLE IF NOT EXISTS purge_marks (
+      peer_id INTEGER PRIMARY KEY,
+      purged_at INTEGER
+    )`,
+  `CREATE TABLE IF NOT EXISTS receipts (
+      id TEXT PRIMARY KEY,
+      message_id TEXT,
+      conversation_id TEXT,
+      status TEXT,
+      created_at INTEGER
+    )`,
+].join(';\n');
+
 export class StorageService {
-  private db: SQLite.SQLiteDatabase | null = null;
+  private db: Promise<SQLite.SQLiteDatabase> | null = null;
   private cleanupTimer: ReturnType<typeof setInterval> | null = null;
 
-  private database(): SQLite.SQLiteDatabase {
-    if (!this.db) this.db = SQLite.openDatabaseSync(DATABASE_NAME);
+  // Opened asynchronously: in the browser the engine first starts in a worker,
+  // which a synchronous open does not wait for. A failed open is tried again next time.
+  private database(): Promise<SQLite.SQLiteDatabase> {
+    this.db ??= SQLite.openDatabaseAsync(DATABASE_NAME).catch((err: unknown) => {
+      this.db = null;
+      throw err;
+    });
     return this.db;
   }
 
+  /** Starts opening the database without waiting; `init` and every call use that open. */
+  preopen(): void {
+    this.database().catch(() => undefined);
+  }
+
   private async execAsync(sql: string, params: SqlValue[] = []): Promise<void> {
-    await this.database().runAsync(sql, params);
+    await (await this.database()).runAsync(sql, params);
   }
 
   private async queryAsync<T>(sql: string, params: SqlValue[] = []): Promise<T[]> {
-    return this.database().getAllAsync<T>(sql, params);
+    return (await this.database()).getAllAsync<T>(sql, params);
   }
 
   // Older installs lack later columns. A failed migration must not stop start-up:
@@ -211,73 +277,18 @@ export class StorageService {
 
   async init(): Promise<void> {
     await ensureMasterKey();
-
-    await this.execAsync(`CREATE TABLE IF NOT EXISTS messages (
-      id TEXT PRIMARY KEY,
-      conversation_id TEXT,
-      sender_id INTEGER,
-      receiver_id INTEGER,
-      content_enc TEXT,
-      content_type TEXT,
-      created_at INTEGER,
-      status TEXT,
-      is_deleted INTEGER DEFAULT 0,
-      file_url TEXT,
-      file_key TEXT,
-      local_path TEXT
-    )`);
-    await this.execAsync(
-      'CREATE INDEX IF NOT EXISTS idx_messages_conv_time ON messages (conversation_id, created_at)',
-    );
-    await this.execAsync('CREATE INDEX IF NOT EXISTS idx_messages_status ON messages (status)');
-
+    // One call for the whole schema: in the browser every call is a round trip
+    // to the database's worker.
+    await (await this.database()).execAsync(SCHEMA);
     await this.addMissingColumns('messages', [
       ['file_url', 'file_url TEXT'],
       ['file_key', 'file_key TEXT'],
       ['local_path', 'local_path TEXT'],
     ]);
-
-    await this.execAsync(`CREATE TABLE IF NOT EXISTS conversations (
-      id TEXT PRIMARY KEY,
-      peer_id INTEGER,
-      last_message_at INTEGER,
-      unread_count INTEGER DEFAULT 0,
-      is_pinned INTEGER DEFAULT 0,
-      last_message_content TEXT,
-      is_hidden INTEGER DEFAULT 0
-    )`);
     await this.addMissingColumns('conversations', [
       ['last_message_content', 'last_message_content TEXT'],
       ['is_hidden', 'is_hidden INTEGER DEFAULT 0'],
     ]);
-
-    await this.execAsync(`CREATE TABLE IF NOT EXISTS friends (
-      user_id INTEGER PRIMARY KEY,
-      nickname TEXT,
-      avatar_url TEXT,
-      avatar_etag TEXT,
-      avatar_path TEXT,
-      updated_at INTEGER
-    )`);
-    await this.execAsync(`CREATE TABLE IF NOT EXISTS outbox (
-      id TEXT PRIMARY KEY,
-      conversation_id TEXT,
-      payload TEXT,
-      created_at INTEGER,
-      retries INTEGER DEFAULT 0,
-      next_retry_at INTEGER
-    )`);
-    await this.execAsync(`CREATE TABLE IF NOT EXISTS purge_marks (
-      peer_id INTEGER PRIMARY KEY,
-      purged_at INTEGER
-    )`);
-    await this.execAsync(`CREATE TABLE IF NOT EXISTS receipts (
-      id TEXT PRIMARY KEY,
-      message_id TEXT,
-      conversation_id TEXT,
-      status TEXT,
-      created_at INTEGER
-    )`);
   }
 
   async getConversationsByPeerIds(peerIds?: readonly PeerId[] | null): Promise<ConversationMeta[]> {

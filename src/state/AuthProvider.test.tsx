@@ -153,7 +153,8 @@ describe('login and logout', () => {
     expect(await stored()).toEqual([false, false, false]);
     expect(app.auth().isAuthenticated).toBe(false);
     await waitFor(() => expect(app.backend.control.socketCount(1)).toBe(0));
-    expect(app.logs.has('warn', '退出登录API调用失败:')).toBe(true);
+    // Once by the request itself, once by the sign-out that goes on past it.
+    expect(app.logs.count('退出登录API调用失败:')).toBe(2);
   });
 });
 

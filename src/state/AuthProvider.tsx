@@ -72,8 +72,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     debug('退出登录，调用后端 /api/logout/');
     try {
       await apiService.logout();
-    } catch {
-      // apiService.logout has logged "退出登录API调用失败:" already.
+    } catch (err) {
+      warn('退出登录API调用失败:', err);
     }
     debug('退出登录，开始注销设备...');
     try {

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSizes, fontWeights, spacing } from '../../theme';
+import { colors, fontSizes, spacing } from '../../theme';
+import { AuthHeader } from './components/AuthHeader';
 import { AuthScroll } from './components/AuthScroll';
 import { FormInput } from './components/FormInput';
 import { PasswordPair } from './components/PasswordPair';
@@ -18,11 +18,7 @@ export function ForgotPasswordScreen() {
 
   return (
     <AuthScroll>
-      <View style={styles.header}>
-        <Ionicons name="lock-closed" size={56} color={colors.primary} />
-        <Text style={styles.title}>{S.title}</Text>
-        <Text style={styles.subtitle}>{S.subtitle}</Text>
-      </View>
+      <AuthHeader icon="lock-closed" title={S.title} subtitle={S.subtitle} />
 
       {form.step === 1 ? (
         <View>
@@ -76,14 +72,6 @@ export function ForgotPasswordScreen() {
 export default ForgotPasswordScreen;
 
 const styles = StyleSheet.create({
-  header: { alignItems: 'center', marginTop: spacing.xl, marginBottom: spacing.xl },
-  title: {
-    marginTop: spacing.md,
-    fontSize: fontSizes.title,
-    fontWeight: fontWeights.bold,
-    color: colors.text,
-  },
-  subtitle: { marginTop: spacing.xs, fontSize: fontSizes.small, color: colors.textSecondary },
   back: { marginTop: spacing.xl, alignItems: 'center' },
   link: { fontSize: fontSizes.body, color: colors.primary },
 });

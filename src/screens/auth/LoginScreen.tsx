@@ -2,7 +2,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, fontWeights, radius, spacing } from '../../theme';
+import { AuthHeader } from './components/AuthHeader';
 import { AuthScroll } from './components/AuthScroll';
+import { FooterLink } from './components/FooterLink';
 import { FormInput } from './components/FormInput';
 import { SubmitButton } from './components/SubmitButton';
 import { authStrings } from './strings';
@@ -20,11 +22,7 @@ export function LoginScreen() {
 
   return (
     <AuthScroll>
-      <View style={styles.header}>
-        <Ionicons name="chatbubbles" size={64} color={colors.primary} />
-        <Text style={styles.title}>{S.title}</Text>
-        <Text style={styles.subtitle}>{S.subtitle}</Text>
-      </View>
+      <AuthHeader icon="chatbubbles" title={S.title} subtitle={S.subtitle} />
 
       <View style={styles.tabs} accessibilityRole="tablist">
         {TABS.map((tab) => {
@@ -83,12 +81,7 @@ export function LoginScreen() {
         </Pressable>
       )}
 
-      <View style={styles.footer}>
-        <Text style={styles.footerText}>{S.noAccount}</Text>
-        <Pressable accessibilityRole="link" onPress={login.goToRegister}>
-          <Text style={styles.link}>{S.registerLink}</Text>
-        </Pressable>
-      </View>
+      <FooterLink prompt={S.noAccount} link={S.registerLink} onPress={login.goToRegister} />
     </AuthScroll>
   );
 }
@@ -96,14 +89,6 @@ export function LoginScreen() {
 export default LoginScreen;
 
 const styles = StyleSheet.create({
-  header: { alignItems: 'center', marginTop: spacing.xxl, marginBottom: spacing.xl },
-  title: {
-    marginTop: spacing.md,
-    fontSize: fontSizes.display,
-    fontWeight: fontWeights.bold,
-    color: colors.text,
-  },
-  subtitle: { marginTop: spacing.xs, fontSize: fontSizes.body, color: colors.textSecondary },
   tabs: {
     flexDirection: 'row',
     backgroundColor: colors.surface,
@@ -131,11 +116,4 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
   },
   wechatText: { color: colors.onPrimary, fontSize: fontSizes.subtitle },
-  footer: {
-    flexDirection: 'row',
-    justifyContent: 'center',
-    marginTop: spacing.xxl,
-  },
-  footerText: { fontSize: fontSizes.small, color: colors.textSecondary },
-  link: { fontSize: fontSizes.small, color: colors.primary, fontWeight: fontWeights.medium },
 });

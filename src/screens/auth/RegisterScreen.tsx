@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSizes, fontWeights, radius, spacing } from '../../theme';
+import { colors, fontSizes, fontWeights, spacing } from '../../theme';
 import { AuthScroll } from './components/AuthScroll';
+import { FooterLink } from './components/FooterLink';
 import { FormInput } from './components/FormInput';
 import { PasswordPair } from './components/PasswordPair';
 import { SubmitButton } from './components/SubmitButton';
@@ -13,7 +14,6 @@ const S = authStrings.register;
 
 export function RegisterScreen() {
   const form = useRegister();
-  const codeButtonDisabled = form.sending || form.countdown > 0;
 
   return (
     <AuthScroll>
@@ -43,21 +43,13 @@ export function RegisterScreen() {
           keyboardType="number-pad"
           maxLength={6}
         />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: codeButtonDisabled, busy: form.sending }}
-          disabled={codeButtonDisabled}
+        <SubmitButton
+          inline
+          label={form.countdown > 0 ? `${form.countdown}${S.secondsSuffix}` : S.sendCode}
+          busy={form.sending}
+          disabled={form.countdown > 0}
           onPress={() => void form.requestCode()}
-          style={[styles.codeButton, codeButtonDisabled && styles.inactive]}
-        >
-          {form.sending ? (
-            <ActivityIndicator color={colors.onPrimary} />
-          ) : (
-            <Text style={styles.codeButtonText}>
-              {form.countdown > 0 ? `${form.countdown}${S.secondsSuffix}` : S.sendCode}
-            </Text>
-          )}
-        </Pressable>
+        />
       </View>
       <PasswordPair
         password={form.password}
@@ -77,12 +69,7 @@ export function RegisterScreen() {
         <Text style={styles.highlight}>{S.privacy}</Text>
       </Text>
 
-      <View style={styles.footer}>
-        <Text style={styles.footerText}>{S.haveAccount}</Text>
-        <Pressable accessibilityRole="link" onPress={form.goToLogin}>
-          <Text style={styles.link}>{S.loginLink}</Text>
-        </Pressable>
-      </View>
+      <FooterLink prompt={S.haveAccount} link={S.loginLink} onPress={form.goToLogin} />
     </AuthScroll>
   );
 }
@@ -107,17 +94,6 @@ const styles = StyleSheet.create({
   tabText: { fontSize: fontSizes.body, color: colors.primary, fontWeight: fontWeights.semibold },
   codeRow: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.sm },
   codeInput: { flex: 1 },
-  codeButton: {
-    height: 48,
-    minWidth: 104,
-    paddingHorizontal: spacing.md,
-    borderRadius: radius.md,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  inactive: { opacity: 0.6 },
-  codeButtonText: { color: colors.onPrimary, fontSize: fontSizes.small },
   agreement: {
     marginTop: spacing.lg,
     textAlign: 'center',
@@ -125,7 +101,4 @@ const styles = StyleSheet.create({
     color: colors.textMuted,
   },
   highlight: { color: colors.primary },
-  footer: { flexDirection: 'row', justifyContent: 'center', marginTop: spacing.xl },
-  footerText: { fontSize: fontSizes.small, color: colors.textSecondary },
-  link: { fontSize: fontSizes.small, color: colors.primary, fontWeight: fontWeights.medium },
 });

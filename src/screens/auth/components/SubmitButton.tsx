@@ -8,9 +8,17 @@ interface Props {
   /** A request is running: a spinner in place of the label, and no presses. */
   busy?: boolean;
   disabled?: boolean;
+  /** Beside an input (the code button) rather than across the form. */
+  inline?: boolean;
 }
 
-export function SubmitButton({ label, onPress, busy = false, disabled = false }: Props) {
+export function SubmitButton({
+  label,
+  onPress,
+  busy = false,
+  disabled = false,
+  inline = false,
+}: Props) {
   const inactive = busy || disabled;
   return (
     <Pressable
@@ -19,12 +27,12 @@ export function SubmitButton({ label, onPress, busy = false, disabled = false }:
       accessibilityState={{ disabled: inactive, busy }}
       disabled={inactive}
       onPress={onPress}
-      style={[styles.button, inactive && styles.inactive]}
+      style={[styles.button, inline ? styles.inline : styles.block, inactive && styles.inactive]}
     >
       {busy ? (
         <ActivityIndicator color={colors.onPrimary} />
       ) : (
-        <Text style={styles.label}>{label}</Text>
+        <Text style={inline ? styles.inlineLabel : styles.label}>{label}</Text>
       )}
     </Pressable>
   );
@@ -37,12 +45,14 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
-    marginTop: spacing.lg,
   },
+  block: { marginTop: spacing.lg },
+  inline: { minWidth: 104, paddingHorizontal: spacing.md },
   inactive: { opacity: 0.6 },
   label: {
     color: colors.onPrimary,
     fontSize: fontSizes.subtitle,
     fontWeight: fontWeights.semibold,
   },
+  inlineLabel: { color: colors.onPrimary, fontSize: fontSizes.small },
 });
