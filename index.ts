@@ -1,3 +1,4 @@
+import './src/services/storagePreopen';
 import { registerRootComponent } from 'expo';
 
 import App from './src/navigation/App';

@@ -18,8 +18,9 @@ export interface BenchCase {
   warmupRounds?: number;
   setup?: () => Promise<void> | void;
   teardown?: () => Promise<void> | void;
-  subject: () => Promise<void> | void;
-  baseline: () => Promise<void> | void;
+  /** A side that resolves to a number reports its own time in ms (e.g. one measured in a browser). */
+  subject: () => Promise<void | number> | void | number;
+  baseline: () => Promise<void | number> | void | number;
 }
 
 export interface BenchResult {
@@ -39,10 +40,10 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-async function time(fn: () => Promise<void> | void): Promise<number> {
+async function time(fn: () => Promise<void | number> | void | number): Promise<number> {
   const start = performance.now();
-  await fn();
-  return performance.now() - start;
+  const reported = await fn();
+  return typeof reported === 'number' ? reported : performance.now() - start;
 }
 
 export async function runCase(bench: BenchCase): Promise<BenchResult> {

@@ -1,15 +1,18 @@
 /** The user flows driven in the browser, in the order they run. */
 import type { Page } from 'playwright-core';
 
+import { seedUnreadState } from '../dev-backend/seed';
 import { DEMO_USER } from '../dev-backend/state';
 import { authStrings } from '../src/screens/auth/strings';
 import { navigationStrings } from '../src/navigation/strings';
+import { profileStrings } from '../src/screens/profile/strings';
 import type { Flow, FlowContext } from './harness';
 
 const L = authStrings.login;
 const R = authStrings.register;
 const P = authStrings.reset;
 const TABS = navigationStrings.tabs;
+const PROFILE = profileStrings.profile;
 
 export const DEMO_PASSWORD = process.env.DEV_BACKEND_DEMO_PASSWORD ?? DEMO_USER.defaultPassword;
 
@@ -68,39 +71,22 @@ function demoUserId(context: FlowContext): number {
   return user.id;
 }
 
-/** Backend state behind the badges: 3 unread friend messages, 2 pending friend requests. */
+/** Backend state behind the badges: 2 + 3 unread messages, 2 pending friend requests. */
 function seedBadgeState(context: FlowContext): { chat: number; friends: number } {
-  const { state } = context.backend;
-  const me = demoUserId(context);
-  const friend = state.addUser({
-    username: 'e2e_friend',
-    phone: '13900000001',
-    password: 'x1234567',
+  seedUnreadState(context.backend.state, demoUserId(context), {
+    sessionUnread: [2],
+    friendUnread: [3],
+    incomingRequests: ['pending', 'pending', 'accepted'],
   });
-  state.addFriendship(me, friend.id);
-  state.friendConversation(me, friend.id).unread_count = 3;
-  for (const [username, phone] of [
-    ['e2e_asker1', '13900000002'],
-    ['e2e_asker2', '13900000003'],
-  ] as const) {
-    addPendingRequest(context, username, phone, me);
-  }
-  return { chat: 3, friends: 2 };
+  return { chat: 5, friends: 2 };
 }
 
-function addPendingRequest(context: FlowContext, username: string, phone: string, to: number) {
+/** A new pending request to the demo user; returns it with its sender. */
+function addPendingRequest(context: FlowContext) {
   const { state } = context.backend;
-  const from = state.addUser({ username, phone, password: 'x1234567' });
-  const id = state.nextId('friendRequest');
-  state.friendRequests.set(id, {
-    id,
-    from_id: from.id,
-    to_id: to,
-    message: '',
-    status: 'pending',
-    created_at: new Date().toISOString(),
-  });
-  return { from, id };
+  seedUnreadState(state, demoUserId(context), { incomingRequests: ['pending'] });
+  const request = [...state.friendRequests.values()].pop()!;
+  return { id: request.id, from: state.users.get(request.from_id)! };
 }
 
 const firstStart: Flow = {
@@ -111,6 +97,16 @@ const firstStart: Flow = {
     await context.step('the Login screen is drawn', async () => {
       await page.waitForFunction(() => document.title === 'Login');
       await see(page, L.submit);
+    });
+    await context.step('the local database opened in the browser', async () => {
+      if (!(await page.evaluate(() => globalThis.crossOriginIsolated))) {
+        throw new Error('the page is not cross-origin isolated');
+      }
+      if (!context.served.some((served) => served.endsWith('.wasm'))) {
+        throw new Error('the database engine was never loaded');
+      }
+      const failed = context.pageLog.filter((line) => line.includes('本地存储初始化失败'));
+      if (failed.length) throw new Error(failed.join('\n'));
     });
     await context.step('no profile request went out', async () => {
       const sent = backend.control.requestsTo('GET', '/api/user/profile/').length;
@@ -164,7 +160,7 @@ const demoSession: Flow = {
     });
     await context.step('a friend event over the socket moves the friends badge', async () => {
       const me = demoUserId(context);
-      const { from, id } = addPendingRequest(context, 'e2e_asker3', '13900000004', me);
+      const { from, id } = addPendingRequest(context);
       const sent = backend.control.pushFrame(me, {
         type: 'friend_event',
         event: {
@@ -188,6 +184,19 @@ const demoSession: Flow = {
         `${TABS.friends} ${badges.friends + 1}`,
         TABS.profile,
       ]);
+    });
+    await context.step('sign-out from "我的" returns to Login', async () => {
+      await page.getByRole('tab', { name: TABS.profile }).click();
+      await text(page, PROFILE.signOut).click();
+      await context.nextDialog(PROFILE.signOutMessage);
+      await see(page, L.submit);
+      if (backend.control.requestsTo('POST', '/api/logout/').length === 0) {
+        throw new Error('the backend heard no sign-out');
+      }
+    });
+    await context.step('sign in again', async () => {
+      await signIn(context, DEMO_USER.phone, DEMO_PASSWORD);
+      await page.getByRole('tab', { name: TABS.profile }).waitFor({ state: 'visible' });
     });
     await context.step('a refused sign-in signs out to Login', async () => {
       backend.state.revokeTokens(demoUserId(context));

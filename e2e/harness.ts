@@ -17,6 +17,8 @@ export interface E2EEnv {
   shotsDir: string;
   /** Every console line, page error and dialog text of the whole run. */
   pageLog: string[];
+  /** Paths the static server was asked for. */
+  served: string[];
 }
 
 export interface FlowContext extends E2EEnv {

@@ -4,8 +4,6 @@
  * the backend gone once the dev server stops.
  */
 import { spawn, type ChildProcess } from 'child_process';
-import http from 'http';
-import type { AddressInfo } from 'net';
 import path from 'path';
 
 import { DEMO_USER } from '../dev-backend/state';
@@ -13,29 +11,17 @@ import { authStrings } from '../src/screens/auth/strings';
 import { navigationStrings } from '../src/navigation/strings';
 import { DEMO_PASSWORD } from './flows';
 import type { Flow } from './harness';
+import { freePort } from '../test/freePort';
+
+// The same probe `npm start` uses.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { answers } = require('../scripts/start.js') as {
+  answers(host: string, port: number): Promise<boolean>;
+};
 
 const ROOT = path.resolve(__dirname, '..');
 const L = authStrings.login;
 const BUNDLE_TIMEOUT_MS = 180000;
-
-async function freePort(): Promise<number> {
-  const server = http.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
-
-function answers(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const req = http.get({ host: '127.0.0.1', port, path: '/', timeout: 1000 }, (res) => {
-      res.resume();
-      resolve(true);
-    });
-    req.on('timeout', () => req.destroy());
-    req.on('error', () => resolve(false));
-  });
-}
 
 function stopped(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
@@ -69,7 +55,10 @@ export function npmStartFlow(secrets: Set<string>): Flow {
       try {
         await context.step('the backend and the dev server answer', async () => {
           const deadline = Date.now() + 60000;
-          while (!(await answers(backendPort)) || !(await answers(devPort))) {
+          while (
+            !(await answers('127.0.0.1', backendPort)) ||
+            !(await answers('127.0.0.1', devPort))
+          ) {
             if (child.exitCode !== null)
               throw new Error(`npm start exited:\n${output.slice(-1500)}`);
             if (Date.now() > deadline)
@@ -100,7 +89,7 @@ export function npmStartFlow(secrets: Set<string>): Flow {
         await context.step('stopping the dev server stops the backend', async () => {
           child.kill('SIGINT');
           await stopped(child);
-          if (await answers(backendPort)) throw new Error('the backend still answers');
+          if (await answers('127.0.0.1', backendPort)) throw new Error('the backend still answers');
         });
       } finally {
         if (child.exitCode === null && child.signalCode === null) {

@@ -15,6 +15,7 @@ import { findSecrets } from './logCheck';
 import { permissionFlows } from './permissionFlows';
 import { npmStartFlow } from './npmStart';
 import { serveStatic } from './staticServer';
+import { exportWeb } from './webBuild';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -45,16 +46,6 @@ function recordIssuedTokens(backend: DevBackend): Set<string> {
   return issued;
 }
 
-export function exportWeb(outDir: string, backendUrl: string): void {
-  // --clear: the backend's address is baked into the bundle, and Metro's cache
-  // would otherwise keep the previous run's.
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ZELVINE_API_BASE_URL: backendUrl },
-  });
-}
-
 async function main(): Promise<number> {
   const statusBefore = gitStatus();
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvine-e2e-'));
@@ -62,7 +53,7 @@ async function main(): Promise<number> {
   // The whole run's requests, for the log check.
   const backend = await createDevBackend({ port: 0, recordLimit: 100000 });
   const issued = recordIssuedTokens(backend);
-  const env: E2EEnv = { backend, appUrl: '', shotsDir, pageLog: [] };
+  const env: E2EEnv = { backend, appUrl: '', shotsDir, pageLog: [], served: [] };
   let failed = 0;
   let passed = 0;
   const report = (name: string, outcome: { ok: boolean; message?: string }) => {
@@ -78,6 +69,7 @@ async function main(): Promise<number> {
   exportWeb(webDir, backend.url);
   const server = await serveStatic(webDir);
   env.appUrl = server.url;
+  env.served = server.requests;
   const extraSecrets = new Set<string>();
   try {
     const all: Flow[] = [...flows, ...permissionFlows];
@@ -106,9 +98,11 @@ async function main(): Promise<number> {
     await backend.close();
   }
 
+  fs.mkdirSync(shotsDir, { recursive: true });
+  fs.writeFileSync(path.join(shotsDir, 'page-console.log'), env.pageLog.join('\n'));
   console.log(`${passed} passed, ${failed} failed`);
-  if (failed > 0) {
-    console.log(`screenshots of every step: ${shotsDir}`);
+  if (failed > 0 || process.env.E2E_KEEP_DEBUG) {
+    console.log(`screenshots of every step and the page console: ${shotsDir}`);
     fs.rmSync(webDir, { recursive: true, force: true });
   } else {
     fs.rmSync(work, { recursive: true, force: true });

@@ -50,7 +50,10 @@ export async function serveStatic(root: string, port = 0): Promise<StaticServer>
     if (!fs.existsSync(file) || fs.statSync(file).isDirectory())
       file = path.join(base, 'index.html');
     const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
-    res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store', ...ISOLATION_HEADERS });
+    // Bundles and assets carry a content hash in their names; the page does not.
+    const hashed = /^\/(_expo|assets)\//.test(pathname);
+    const cache = hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
+    res.writeHead(200, { 'Content-Type': type, 'Cache-Control': cache, ...ISOLATION_HEADERS });
     fs.createReadStream(file).pipe(res);
   });
   const sockets = new Set<import('net').Socket>();

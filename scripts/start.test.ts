@@ -1,6 +1,8 @@
 import http from 'http';
 import type { AddressInfo } from 'net';
 
+import { freePort } from '../test/freePort';
+
 const { runStart, answers } = require('./start.js') as {
   runStart(options: {
     env: NodeJS.ProcessEnv;
@@ -12,14 +14,6 @@ const { runStart, answers } = require('./start.js') as {
 };
 
 jest.setTimeout(60000);
-
-async function freePort(): Promise<number> {
-  const server = http.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
 
 // Stands in for the dev server: asks the backend URL it was given for the
 // profile and exits with 3 when something answered 401 there, 4 when nothing did.

@@ -46,3 +46,31 @@ export function captureLogs(): LogCapture {
     restore: () => spies.forEach((spy) => spy.mockRestore()),
   };
 }
+
+/**
+ * A capture for every test of the file or describe block it is called in: new
+ * before each test, restored after it. Read it inside tests only.
+ */
+export function captureLogsEachTest(): LogCapture {
+  let current: LogCapture | null = null;
+  beforeEach(() => {
+    current = captureLogs();
+  });
+  afterEach(() => {
+    current?.restore();
+    current = null;
+  });
+  const now = (): LogCapture => {
+    if (!current) throw new Error('logs are captured inside a test only');
+    return current;
+  };
+  return {
+    get lines() {
+      return now().lines;
+    },
+    text: () => now().text(),
+    has: (level, start) => now().has(level, start),
+    count: (start) => now().count(start),
+    restore: () => now().restore(),
+  };
+}

@@ -1,6 +1,7 @@
 import { WebSocket } from 'ws';
 
 import { createDevBackend, type DevBackend } from '../server';
+import { until } from '../../test/timing';
 import { callBackend } from '../testClient';
 
 let backend: DevBackend;
@@ -17,13 +18,6 @@ async function openSocket(token: string): Promise<{ frames: unknown[]; ws: WebSo
   ws.on('message', (data) => frames.push(JSON.parse(data.toString())));
   await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
   return { frames, ws };
-}
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let waited = 0; !condition(); waited += 5) {
-    if (waited > 5000) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
 }
 
 beforeAll(async () => {

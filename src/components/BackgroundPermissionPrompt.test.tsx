@@ -1,8 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { BatteryState } from 'expo-battery/build/Battery.types';
 import { Alert, Linking, type AlertButton } from 'react-native';
 
-import { captureLogs } from '../../test/apiBackend';
+import { captureLogsEachTest } from '../../test/logs';
+import { advance } from '../../test/timing';
 import { phone, phoneControl } from '../../test/mocks/phone';
 import {
   BackgroundPermissionPrompt,
@@ -16,7 +17,7 @@ const TITLE = '完善应用体验';
 const DAY_MS = 86400000;
 
 let alert: jest.SpyInstance;
-let logs: ReturnType<typeof captureLogs>;
+const logs = captureLogsEachTest();
 // Each test starts past the background status that an earlier one left cached.
 let clockBase = 0;
 
@@ -30,19 +31,11 @@ beforeEach(() => {
   jest.mocked(Linking.canOpenURL).mockResolvedValue(false);
   jest.mocked(Linking.openSettings).mockResolvedValue(undefined);
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  logs = captureLogs();
 });
 afterEach(() => {
-  logs.restore();
   alert.mockRestore();
   jest.useRealTimers();
 });
-
-async function advance(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
 
 function mount(props: BackgroundPermissionPromptProps = {}) {
   const callbacks = { onPermissionChecked: jest.fn(), onUserAction: jest.fn() };

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { pushStrings } from '../screens/push/strings';
 import { colors, fontSizes, radius, spacing } from '../theme';
+import { ButtonRow } from './ButtonRow';
 import { overlayStyles as o } from './overlayStyles';
 import {
   useBackgroundPermissionPrompt,
@@ -56,22 +57,17 @@ export function BackgroundPermissionPrompt({
             </View>
           ))}
         </View>
-        <View style={o.buttons}>
-          <Pressable
-            accessibilityRole="button"
-            onPress={prompt.remindLater}
-            style={[o.button, o.secondary]}
-          >
-            <Text style={o.secondaryLabel}>{S.later}</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => void prompt.requestBackgroundPermission()}
-            style={[o.button, o.primary]}
-          >
-            <Text style={o.primaryLabel}>{S.now}</Text>
-          </Pressable>
-        </View>
+        <ButtonRow
+          style={o.buttons}
+          buttons={[
+            { label: S.later, kind: 'secondary', onPress: prompt.remindLater },
+            {
+              label: S.now,
+              kind: 'primary',
+              onPress: () => void prompt.requestBackgroundPermission(),
+            },
+          ]}
+        />
         <Pressable accessibilityRole="link" onPress={prompt.showExplanation} style={styles.how}>
           <Text style={styles.howLabel}>{S.how}</Text>
         </Pressable>

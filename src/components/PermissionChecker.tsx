@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { pushStrings } from '../screens/push/strings';
 import type { PermissionStatus } from '../services/push/DeviceService';
 import { colors, fontSizes, radius, spacing } from '../theme';
+import { ButtonRow } from './ButtonRow';
 import { overlayStyles as o } from './overlayStyles';
 import { usePermissionChecker } from './usePermissionChecker';
 
@@ -65,22 +66,13 @@ export function PermissionChecker({
             onGrant={checker.requestCameraPermission}
           />
         ) : null}
-        <View style={o.buttons}>
-          <Pressable
-            accessibilityRole="button"
-            onPress={checker.dismiss}
-            style={[o.button, o.secondary]}
-          >
-            <Text style={o.secondaryLabel}>{S.later}</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            onPress={checker.showPermissionExplanation}
-            style={[o.button, o.primary]}
-          >
-            <Text style={o.primaryLabel}>{S.details}</Text>
-          </Pressable>
-        </View>
+        <ButtonRow
+          style={o.buttons}
+          buttons={[
+            { label: S.later, kind: 'secondary', onPress: checker.dismiss },
+            { label: S.details, kind: 'primary', onPress: checker.showPermissionExplanation },
+          ]}
+        />
       </View>
     </View>
   );

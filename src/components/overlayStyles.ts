@@ -30,14 +30,5 @@ export const overlayStyles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: spacing.md,
   },
-  buttons: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.xl },
-  button: { flex: 1, paddingVertical: spacing.md, borderRadius: radius.md, alignItems: 'center' },
-  primary: { backgroundColor: colors.primary },
-  secondary: { backgroundColor: colors.screen },
-  primaryLabel: {
-    color: colors.onPrimary,
-    fontSize: fontSizes.body,
-    fontWeight: fontWeights.medium,
-  },
-  secondaryLabel: { color: colors.textSecondary, fontSize: fontSizes.body },
+  buttons: { marginTop: spacing.xl },
 });

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BatteryState } from 'expo-battery/build/Battery.types';
 import { Alert } from 'react-native';
 
-import { captureLogs } from '../../test/apiBackend';
+import { captureLogsEachTest } from '../../test/logs';
+import { advance } from '../../test/timing';
 import { notificationsControl } from '../../test/mocks/expoNotifications';
 import { phoneControl } from '../../test/mocks/phone';
 
@@ -11,23 +12,16 @@ jest.mock('expo-device', () => require('../../test/mocks/phone').expoDevice);
 jest.mock('expo-battery', () => require('../../test/mocks/phone').expoBattery);
 
 // The overlays as the root mounts them at start-up, signed out (no backend needed).
-let logs: ReturnType<typeof captureLogs>;
+// Silenced: start-up logs a good deal.
+captureLogsEachTest();
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  logs = captureLogs();
 });
 afterEach(() => {
-  logs.restore();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
-
-async function advance(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
 
 async function startApp() {
   // Start-up runs once per process: one test per file.

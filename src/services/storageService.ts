@@ -175,6 +175,62 @@ function emptyToNull(value: string | null | undefined): string | null {
   return value === undefined || value === null || value === '' ? null : value;
 }
 
+// Tables and indexes, created when missing; older tables gain later columns in `init`.
+const SCHEMA = [
+  `CREATE TABLE IF NOT EXISTS messages (
+      id TEXT PRIMARY KEY,
+      conversation_id TEXT,
+      sender_id INTEGER,
+      receiver_id INTEGER,
+      content_enc TEXT,
+      content_type TEXT,
+      created_at INTEGER,
+      status TEXT,
+      is_deleted INTEGER DEFAULT 0,
+      file_url TEXT,
+      file_key TEXT,
+      local_path TEXT
+    )`,
+  `CREATE INDEX IF NOT EXISTS idx_messages_conv_time ON messages (conversation_id, created_at)`,
+  `CREATE INDEX IF NOT EXISTS idx_messages_status ON messages (status)`,
+  `CREATE TABLE IF NOT EXISTS conversations (
+      id TEXT PRIMARY KEY,
+      peer_id INTEGER,
+      last_message_at INTEGER,
+      unread_count INTEGER DEFAULT 0,
+      is_pinned INTEGER DEFAULT 0,
+      last_message_content TEXT,
+      is_hidden INTEGER DEFAULT 0
+    )`,
+  `CREATE TABLE IF NOT EXISTS friends (
+      user_id INTEGER PRIMARY KEY,
+      nickname TEXT,
+      avatar_url TEXT,
+      avatar_etag TEXT,
+      avatar_path TEXT,
+      updated_at INTEGER
+    )`,
+  `CREATE TABLE IF NOT EXISTS outbox (
+      id TEXT PRIMARY KEY,
+      conversation_id TEXT,
+      payload TEXT,
+      created_at INTEGER,
+      retries INTEGER DEFAULT 0,
+      next_retry_at INTEGER
+    )`,
+  `CREATE TABLE IF NOT EXISTS purge_marks (
+      peer_id INTEGER PRIMARY KEY,
+      purged_at INTEGER
+    )`,
+  `CREATE TABLE IF NOT EXISTS receipts (
+      id TEXT PRIMARY KEY,
+      message_id TEXT,
+      conversation_id TEXT,
+      status TEXT,
+      created_at INTEGER
+    )`,
+].join(';\n');
+
 /** A statement compiled once on a connection, and the runs queued on its one cursor. */
 interface Compiled {
   statement: Promise<SQLite.SQLiteStatement>;
@@ -189,15 +245,20 @@ function lookupSize(count: number): number {
 }
 
 export class StorageService {
-  private db: SQLite.SQLiteDatabase | null = null;
+  private db: Promise<SQLite.SQLiteDatabase> | null = null;
   // The hot statements of the open connection, by SQL text; they belong to it.
   private compiled = new Map<string, Compiled>();
   private cleanupTimer: ReturnType<typeof setInterval> | null = null;
 
-  private database(): SQLite.SQLiteDatabase {
+  // Opened asynchronously: in the browser the engine first starts in a worker,
+  // which a synchronous open does not wait for. A failed open is tried again next time.
+  private database(): Promise<SQLite.SQLiteDatabase> {
     if (!this.db) {
-      this.db = SQLite.openDatabaseSync(DATABASE_NAME);
       this.compiled = new Map();
+      this.db = SQLite.openDatabaseAsync(DATABASE_NAME).catch((err: unknown) => {
+        this.db = null;
+        throw err;
+      });
     }
     return this.db;
   }
@@ -211,7 +272,10 @@ export class StorageService {
     const db = this.database();
     let entry = this.compiled.get(sql);
     if (!entry) {
-      const created: Compiled = { statement: db.prepareAsync(sql), tail: Promise.resolve() };
+      const created: Compiled = {
+        statement: db.then((open) => open.prepareAsync(sql)),
+        tail: Promise.resolve(),
+      };
       // A statement that failed to compile (say, before `init` made its table) is compiled again next time.
       created.statement.catch(() => {
         if (this.compiled.get(sql) === created) this.compiled.delete(sql);
@@ -230,11 +294,12 @@ export class StorageService {
 
   /** Releases the compiled statements and the connection; the next operation opens it again. */
   async close(): Promise<void> {
-    const db = this.db;
-    if (!db) return;
+    const opening = this.db;
+    if (!opening) return;
     const compiled = [...this.compiled.values()];
     this.db = null;
     this.compiled = new Map();
+    const db = await opening;
     for (const { statement, tail } of compiled) {
       await tail;
       await statement.then((s) => s.finalizeAsync()).catch(() => undefined);
@@ -242,17 +307,17 @@ export class StorageService {
     await db.closeAsync();
   }
 
+  /** Starts opening the database without waiting; `init` and every call use that open. */
+  preopen(): void {
+    this.database().catch(() => undefined);
+  }
+
   private async execAsync(sql: string, params: SqlValue[] = []): Promise<void> {
-    await this.database().runAsync(sql, params);
+    await (await this.database()).runAsync(sql, params);
   }
 
   private async queryAsync<T>(sql: string, params: SqlValue[] = []): Promise<T[]> {
-    return this.database().getAllAsync<T>(sql, params);
-  }
-
-  // `init` runs before every chat-list read: its fixed statements are compiled once.
-  private async runSchema(sql: string): Promise<void> {
-    await this.runCompiled(sql, [], false);
+    return (await this.database()).getAllAsync<T>(sql, params);
   }
 
   // Older installs lack later columns. A failed migration must not stop start-up:
@@ -262,11 +327,7 @@ export class StorageService {
     columns: readonly (readonly [name: string, definition: string])[],
   ): Promise<void> {
     try {
-      const existing = await this.runCompiled<{ name: string }>(
-        `PRAGMA table_info(${table})`,
-        [],
-        true,
-      );
+      const existing = await this.queryAsync<{ name: string }>(`PRAGMA table_info(${table})`);
       const names = new Set(existing.map((column) => column.name));
       for (const [name, definition] of columns) {
         if (!names.has(name)) await this.execAsync(`ALTER TABLE ${table} ADD COLUMN ${definition}`);
@@ -278,73 +339,18 @@ export class StorageService {
 
   async init(): Promise<void> {
     await ensureMasterKey();
-
-    await this.runSchema(`CREATE TABLE IF NOT EXISTS messages (
-      id TEXT PRIMARY KEY,
-      conversation_id TEXT,
-      sender_id INTEGER,
-      receiver_id INTEGER,
-      content_enc TEXT,
-      content_type TEXT,
-      created_at INTEGER,
-      status TEXT,
-      is_deleted INTEGER DEFAULT 0,
-      file_url TEXT,
-      file_key TEXT,
-      local_path TEXT
-    )`);
-    await this.runSchema(
-      'CREATE INDEX IF NOT EXISTS idx_messages_conv_time ON messages (conversation_id, created_at)',
-    );
-    await this.runSchema('CREATE INDEX IF NOT EXISTS idx_messages_status ON messages (status)');
-
+    // One call for the whole schema: in the browser every call is a round trip
+    // to the database's worker.
+    await (await this.database()).execAsync(SCHEMA);
     await this.addMissingColumns('messages', [
       ['file_url', 'file_url TEXT'],
       ['file_key', 'file_key TEXT'],
       ['local_path', 'local_path TEXT'],
     ]);
-
-    await this.runSchema(`CREATE TABLE IF NOT EXISTS conversations (
-      id TEXT PRIMARY KEY,
-      peer_id INTEGER,
-      last_message_at INTEGER,
-      unread_count INTEGER DEFAULT 0,
-      is_pinned INTEGER DEFAULT 0,
-      last_message_content TEXT,
-      is_hidden INTEGER DEFAULT 0
-    )`);
     await this.addMissingColumns('conversations', [
       ['last_message_content', 'last_message_content TEXT'],
       ['is_hidden', 'is_hidden INTEGER DEFAULT 0'],
     ]);
-
-    await this.runSchema(`CREATE TABLE IF NOT EXISTS friends (
-      user_id INTEGER PRIMARY KEY,
-      nickname TEXT,
-      avatar_url TEXT,
-      avatar_etag TEXT,
-      avatar_path TEXT,
-      updated_at INTEGER
-    )`);
-    await this.runSchema(`CREATE TABLE IF NOT EXISTS outbox (
-      id TEXT PRIMARY KEY,
-      conversation_id TEXT,
-      payload TEXT,
-      created_at INTEGER,
-      retries INTEGER DEFAULT 0,
-      next_retry_at INTEGER
-    )`);
-    await this.runSchema(`CREATE TABLE IF NOT EXISTS purge_marks (
-      peer_id INTEGER PRIMARY KEY,
-      purged_at INTEGER
-    )`);
-    await this.runSchema(`CREATE TABLE IF NOT EXISTS receipts (
-      id TEXT PRIMARY KEY,
-      message_id TEXT,
-      conversation_id TEXT,
-      status TEXT,
-      created_at INTEGER
-    )`);
   }
 
   async getConversationsByPeerIds(peerIds?: readonly PeerId[] | null): Promise<ConversationMeta[]> {

@@ -1,7 +1,9 @@
-/** Secure key-value access (strings only) over the platform's secure store. */
-import * as SecureStore from 'expo-secure-store';
-
+/**
+ * Secure key-value access (strings only) over the platform's secure store; the
+ * web build's store is the browser's localStorage (`secureBackend.web.ts`).
+ */
 import { warn } from './logger';
+import { secureBackend } from './secureBackend';
 
 export const STORAGE_KEYS = Object.freeze({
   ACCESS_TOKEN: 'access_token',
@@ -10,15 +12,15 @@ export const STORAGE_KEYS = Object.freeze({
 } as const);
 
 export function getSecureItem(key: string): Promise<string | null> {
-  return SecureStore.getItemAsync(key);
+  return secureBackend.getItem(key);
 }
 
 export function setSecureItem(key: string, value: string): Promise<void> {
-  return SecureStore.setItemAsync(key, value);
+  return secureBackend.setItem(key, value);
 }
 
 export function deleteSecureItem(key: string): Promise<void> {
-  return SecureStore.deleteItemAsync(key);
+  return secureBackend.deleteItem(key);
 }
 
 /** Deletes the three sign-in keys in order; a key that cannot be deleted does not stop the others. */

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
+import { ButtonRow } from '../../components/ButtonRow';
 import type { MessageTypePreferences } from '../../services/push/PushStrategy';
 import { colors, fontSizes, fontWeights, radius, spacing } from '../../theme';
 import { pushStrings } from './strings';
@@ -39,14 +40,8 @@ function SwitchRow(props: {
 }
 
 export function PushSettingsScreen() {
-  const {
-    preferences,
-    report,
-    updatePreference,
-    updateMessageTypePreference,
-    exportAnalytics,
-    resetAnalytics,
-  } = usePushSettings();
+  const { preferences, report, updatePreference, updateMessageTypePreference, ...actions } =
+    usePushSettings();
   const off = !preferences.allowNotifications;
 
   return (
@@ -97,18 +92,13 @@ export function PushSettingsScreen() {
             <Text style={styles.stat}>
               {S.failureRate} {report.summary.failureRate}%
             </Text>
-            <View style={styles.buttons}>
-              <Pressable accessibilityRole="button" onPress={exportAnalytics} style={styles.button}>
-                <Text style={styles.buttonLabel}>{S.export}</Text>
-              </Pressable>
-              <Pressable
-                accessibilityRole="button"
-                onPress={resetAnalytics}
-                style={[styles.button, styles.danger]}
-              >
-                <Text style={styles.buttonLabel}>{S.reset}</Text>
-              </Pressable>
-            </View>
+            <ButtonRow
+              style={styles.buttons}
+              buttons={[
+                { label: S.export, kind: 'primary', onPress: actions.exportAnalytics },
+                { label: S.reset, kind: 'danger', onPress: actions.resetAnalytics },
+              ]}
+            />
           </>
         ) : (
           <Text style={styles.muted}>{S.noData}</Text>
@@ -159,19 +149,6 @@ const styles = StyleSheet.create({
   disabledLabel: { color: colors.textMuted },
   stat: { fontSize: fontSizes.body, color: colors.text, marginBottom: spacing.xs },
   muted: { fontSize: fontSizes.body, color: colors.textMuted },
-  buttons: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.md },
-  button: {
-    flex: 1,
-    backgroundColor: colors.primary,
-    borderRadius: radius.md,
-    paddingVertical: spacing.md,
-    alignItems: 'center',
-  },
-  danger: { backgroundColor: colors.danger },
-  buttonLabel: {
-    color: colors.onPrimary,
-    fontSize: fontSizes.body,
-    fontWeight: fontWeights.medium,
-  },
+  buttons: { marginTop: spacing.md },
   line: { fontSize: fontSizes.small, color: colors.textSecondary, marginBottom: spacing.xs },
 });

@@ -1,5 +1,6 @@
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
+import { ButtonRow } from '../../components/ButtonRow';
 import { colors, fontSizes, fontWeights, radius, spacing } from '../../theme';
 import { pushStrings } from './strings';
 import { usePushTest, type TestResult } from './usePushTest';
@@ -27,26 +28,18 @@ export function PushTestScreen() {
   return (
     <View style={styles.container}>
       <Text style={styles.title}>{S.title}</Text>
-      <View style={styles.buttons}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: running }}
-          disabled={running}
-          onPress={() => void runAllTests()}
-          style={[styles.button, styles.primary, running && styles.inactive]}
-        >
-          <Text style={styles.primaryLabel}>{running ? S.running : S.runAll}</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: running }}
-          disabled={running}
-          onPress={clearResults}
-          style={[styles.button, styles.secondary, running && styles.inactive]}
-        >
-          <Text style={styles.secondaryLabel}>{S.clear}</Text>
-        </Pressable>
-      </View>
+      <ButtonRow
+        style={styles.buttons}
+        buttons={[
+          {
+            label: running ? S.running : S.runAll,
+            kind: 'primary',
+            disabled: running,
+            onPress: () => void runAllTests(),
+          },
+          { label: S.clear, kind: 'outline', disabled: running, onPress: clearResults },
+        ]}
+      />
       <FlatList
         data={results}
         keyExtractor={(item, index) => `${index}-${item.name}`}
@@ -69,21 +62,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: spacing.lg,
   },
-  buttons: { flexDirection: 'row', gap: spacing.md, marginBottom: spacing.lg },
-  button: { flex: 1, paddingVertical: spacing.md, borderRadius: radius.md, alignItems: 'center' },
-  primary: { backgroundColor: colors.primary },
-  secondary: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.primary },
-  inactive: { opacity: 0.6 },
-  primaryLabel: {
-    color: colors.onPrimary,
-    fontSize: fontSizes.body,
-    fontWeight: fontWeights.semibold,
-  },
-  secondaryLabel: {
-    color: colors.primary,
-    fontSize: fontSizes.body,
-    fontWeight: fontWeights.semibold,
-  },
+  buttons: { marginBottom: spacing.lg },
   list: { paddingBottom: spacing.xl },
   empty: {
     textAlign: 'center',

@@ -1,15 +1,11 @@
 import { Vibration } from 'react-native';
 
-import { captureLogs } from '../../../test/apiBackend';
 import { installAppState } from '../../../test/appState';
+import { captureLogs, captureLogsEachTest } from '../../../test/logs';
 import type { netInfoControl } from '../../../test/mocks/netinfo';
 
 describe('AppStateService', () => {
-  let logs: ReturnType<typeof captureLogs>;
-  beforeEach(() => {
-    logs = captureLogs();
-  });
-  afterEach(() => logs.restore());
+  const logs = captureLogsEachTest();
 
   it.each([
     ['connected and reachable', { isConnected: true, isInternetReachable: true }, 'online'],

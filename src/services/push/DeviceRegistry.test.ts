@@ -1,5 +1,7 @@
 import type { DevBackend } from '../../../dev-backend/server';
-import { captureLogs, signIn, startApiBackend } from '../../../test/apiBackend';
+import { signIn, startApiBackend } from '../../../test/apiBackend';
+import { loadFresh } from '../../../test/freshModules';
+import { captureLogsEachTest } from '../../../test/logs';
 import { jpushCalls, jpushControl } from '../../../test/mocks/jpush';
 import { deriveDeviceId } from './deviceId';
 
@@ -18,15 +20,14 @@ const DEACTIVATE = '/api/devices/deactivate/';
 const ME = 1;
 
 let backend: DevBackend;
-let logs: ReturnType<typeof captureLogs>;
+const logs = captureLogsEachTest();
 
 /** A fresh process: the registry and the JPush wrapper keep process-wide state. */
 function load(options: { nativeJPush?: boolean } = {}): Modules {
-  let modules!: Modules;
-  jest.isolateModules(() => {
+  return loadFresh(() => {
     const { NativeModules } = require('react-native');
     NativeModules.JPushModule = options.nativeJPush === false ? undefined : {};
-    modules = {
+    return {
       DeviceRegistry: require('./DeviceRegistry').DeviceRegistry,
       jpush: require('./jpush'),
       // The wrapper loads the module lazily, after this block: from the shared registry.
@@ -35,7 +36,6 @@ function load(options: { nativeJPush?: boolean } = {}): Modules {
       secureStore: require('../../../test/secureStore'),
     };
   });
-  return modules;
 }
 
 async function signInWith(m: Modules): Promise<void> {
@@ -57,15 +57,11 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 beforeEach(() => {
-  logs = captureLogs();
   backend.control.clearRequests();
   backend.state.devices.clear();
   jpushControl.reset();
 });
-afterEach(() => {
-  logs.restore();
-  jest.useRealTimers();
-});
+afterEach(() => jest.useRealTimers());
 
 describe('derived device id', () => {
   it.each([

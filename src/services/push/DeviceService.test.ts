@@ -1,4 +1,5 @@
-import { captureLogs } from '../../../test/apiBackend';
+import { loadFresh } from '../../../test/freshModules';
+import { captureLogsEachTest } from '../../../test/logs';
 
 type Modules = {
   DeviceService: typeof import('./DeviceService').default;
@@ -9,11 +10,10 @@ type Modules = {
   posted: typeof import('../../../test/mocks/expoNotifications').postedNotices;
 };
 
-function load(): Modules {
-  let modules!: Modules;
-  jest.isolateModules(() => {
+const load = (): Modules =>
+  loadFresh(() => {
     const notifications = require('../../../test/mocks/expoNotifications');
-    modules = {
+    return {
       DeviceService: require('./DeviceService').default,
       PushService: require('./PushService').PushService,
       DeviceRegistry: require('./DeviceRegistry').DeviceRegistry,
@@ -22,17 +22,9 @@ function load(): Modules {
       posted: notifications.postedNotices,
     };
   });
-  return modules;
-}
 
-let logs: ReturnType<typeof captureLogs>;
-beforeEach(() => {
-  logs = captureLogs();
-});
-afterEach(() => {
-  logs.restore();
-  jest.restoreAllMocks();
-});
+const logs = captureLogsEachTest();
+afterEach(() => jest.restoreAllMocks());
 
 describe('setupNotifications', () => {
   it('sets the rule and the channel each time, and initialises the services once', async () => {

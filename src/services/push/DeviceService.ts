@@ -1,5 +1,4 @@
 import * as Notifications from 'expo-notifications';
-import { Platform } from 'react-native';
 
 import { debug, error as logError, info, warn } from '../../utils/logger';
 import BackgroundPermissionService, {
@@ -125,7 +124,7 @@ export default class DeviceService {
       debug('通知标题:', title);
       debug('通知内容:', `${body.length} 字`);
       debug('附加数据:', Object.keys(data ?? {}));
-      debug('当前平台:', Platform.OS);
+      debug('当前平台:', 'android');
       debug('检查通知权限...');
       const answer = await Notifications.getPermissionsAsync();
       debug('通知权限状态:', answer.status);

@@ -70,6 +70,18 @@ function entry(map: Record<string, DeliveryCounts>, key: string): DeliveryCounts
   return map[key];
 }
 
+/** An outcome counts only in the method's and the type's entries that a send created. */
+function countOutcome(
+  data: AnalyticsData,
+  notice: CountedNotice,
+  method: string,
+  outcome: 'delivered' | 'failed',
+): void {
+  for (const counts of [data.methods[method], data.categories[noticeType(notice)]]) {
+    if (counts) counts[outcome] += 1;
+  }
+}
+
 /** Counts of notices sent, delivered and failed, kept under "push_analytics". */
 export class PushAnalytics {
   static readonly STORAGE_KEY = 'push_analytics';
@@ -103,10 +115,7 @@ export class PushAnalytics {
       await store.ready();
       const data = store.state;
       data.totalDelivered += 1;
-      const byMethod = data.methods[method];
-      if (byMethod) byMethod.delivered += 1;
-      const byType = data.categories[noticeType(notice)];
-      if (byType) byType.delivered += 1;
+      countOutcome(data, notice, method, 'delivered');
       await store.save();
     } catch (err) {
       logger.error('记录推送送达事件失败:', err);
@@ -118,10 +127,7 @@ export class PushAnalytics {
       await store.ready();
       const data = store.state;
       data.totalFailed += 1;
-      const byMethod = data.methods[method];
-      if (byMethod) byMethod.failed += 1;
-      const byType = data.categories[noticeType(notice)];
-      if (byType) byType.failed += 1;
+      countOutcome(data, notice, method, 'failed');
       logger.warn('推送失败 [' + method + ']:', error);
       await store.save();
     } catch (err) {

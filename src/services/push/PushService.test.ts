@@ -1,4 +1,5 @@
-import { captureLogs } from '../../../test/apiBackend';
+import { loadFresh } from '../../../test/freshModules';
+import { captureLogsEachTest } from '../../../test/logs';
 import type { SocketFrame } from '../../types';
 
 type Modules = {
@@ -10,15 +11,12 @@ type Modules = {
 
 // The service keeps process-wide state, so every test gets a fresh process's modules.
 function load(): Modules {
-  let modules!: Modules;
-  jest.isolateModules(() => {
-    modules = {
-      PushService: require('./PushService').PushService,
-      webSocketService: require('../webSocketService').webSocketService,
-      notifications: require('../../../test/mocks/expoNotifications'),
-      setAppState: require('../../../test/appState').setAppState,
-    };
-  });
+  const modules: Modules = loadFresh(() => ({
+    PushService: require('./PushService').PushService,
+    webSocketService: require('../webSocketService').webSocketService,
+    notifications: require('../../../test/mocks/expoNotifications'),
+    setAppState: require('../../../test/appState').setAppState,
+  }));
   modules.setAppState('active');
   return modules;
 }
@@ -33,14 +31,8 @@ const posted = (m: Modules) =>
 const frame = (type: string, data?: unknown): SocketFrame =>
   data === undefined ? { type } : { type, data };
 
-let logs: ReturnType<typeof captureLogs>;
-beforeEach(() => {
-  logs = captureLogs();
-});
-afterEach(() => {
-  logs.restore();
-  jest.restoreAllMocks();
-});
+const logs = captureLogsEachTest();
+afterEach(() => jest.restoreAllMocks());
 
 describe('initialize', () => {
   it('runs once for overlapping calls: one permission request, each handler once', async () => {

@@ -1,5 +1,6 @@
 import { secureStoreControl } from '../../../test/secureStore';
 import { SECURE_VALUE_LIMIT_BYTES, utf8Length } from './persistedState';
+import { DEFAULT_POLICY as policy } from './PushStrategy';
 
 type Strategy = typeof import('./PushStrategy').PushStrategy;
 type Analytics = typeof import('./PushAnalytics').PushAnalytics;
@@ -65,16 +66,6 @@ describe('preferences', () => {
 });
 
 describe('history', () => {
-  const policy = {
-    priority: 'normal',
-    deliveryMethod: 'auto',
-    retryCount: 3,
-    timeout: 5000,
-    shouldVibrate: true,
-    shouldSound: true,
-    shouldBadge: true,
-  } as const;
-
   it('keeps the newest entries and stays within the secure store limit', async () => {
     const app = restart({});
     for (let i = 0; i < 101; i += 1) {

@@ -60,7 +60,7 @@ export const DEFAULT_PREFERENCES: PushPreferences = Object.freeze({
   messageTypes: { chat: true, system: true, marketing: false, reminder: true },
 });
 
-const DEFAULT_POLICY: DeliveryPolicy = {
+export const DEFAULT_POLICY: DeliveryPolicy = Object.freeze({
   priority: 'normal',
   deliveryMethod: 'auto',
   retryCount: 3,
@@ -68,7 +68,7 @@ const DEFAULT_POLICY: DeliveryPolicy = {
   shouldVibrate: true,
   shouldSound: true,
   shouldBadge: true,
-};
+});
 
 const MAX_HISTORY = 100;
 const WEEK_MS = 604800000;

@@ -5,8 +5,10 @@
 import * as SQLite from 'expo-sqlite';
 
 import type { DevBackend } from '../../../dev-backend/server';
-import { captureLogs, signIn, startApiBackend } from '../../../test/apiBackend';
+import { signIn, startApiBackend } from '../../../test/apiBackend';
 import { setAppState } from '../../../test/appState';
+import { captureLogsEachTest } from '../../../test/logs';
+import { realPause as pause, until } from '../../../test/timing';
 import { postedNotices } from '../../../test/mocks/expoNotifications';
 import type { SocketFrame } from '../../types';
 import { eventBus } from '../../utils/eventBus';
@@ -17,22 +19,13 @@ type Push = typeof import('./PushService').PushService;
 type Storage = typeof import('../storageService').storageService;
 
 const ME = 1;
-const realSetTimeout = globalThis.setTimeout;
-const pause = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms));
-
-async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let waited = 0; !condition(); waited += 5) {
-    if (waited > 10000) throw new Error(`timed out waiting for ${what}`);
-    await pause(5);
-  }
-}
 
 let backend: DevBackend;
 let PushService: Push;
 let storage: Storage;
 let handled: Promise<void>[];
 let busEvents: { name: string; payload: unknown }[];
-let logs: ReturnType<typeof captureLogs>;
+const logs = captureLogsEachTest();
 const BUS_NAMES = ['friends_page_refresh', 'friend_removed_cleanup', 'chat_unread_updated'];
 const busListeners = BUS_NAMES.map(
   (name) => [name, (payload: unknown) => busEvents.push({ name, payload })] as const,
@@ -66,13 +59,11 @@ afterAll(async () => {
 beforeEach(async () => {
   handled = [];
   busEvents = [];
-  logs = captureLogs();
   // The secure store is emptied before each test; "me" comes from "user_info".
   await require('expo-secure-store').setItemAsync('user_info', JSON.stringify({ id: ME }));
 });
 
 afterEach(() => {
-  logs.restore();
   jest.useRealTimers();
 });
 
@@ -314,6 +305,8 @@ describe('"conversation_purged"', () => {
   it('is applied before a message for the same friend that arrives right after it', async () => {
     setAppState('background');
     await seedConversation(52);
+    // Fake timers hold the 45 s unpin, which would otherwise outlive the test run.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     await deliver(
       event('conversation_purged', { peer_id: 52, initiator_id: 52 }),
       event('message_new', { from_user_id: 52, content: 'after the purge' }),

@@ -1,0 +1,163 @@
+/**
+ * Page loads of the static web build in Chromium against the local backend:
+ * time to the "Login" screen drawn, and with a stored sign-in time to the "聊天"
+ * tab drawn, each against the time the same page takes to load and evaluate
+ * its JavaScript bundle (the load event). Also prints the bundle sizes.
+ */
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+import type { Page } from 'playwright-core';
+
+import { createDevBackend, type DevBackend } from '../dev-backend/server';
+import { DEMO_USER } from '../dev-backend/state';
+import { openBrowser, type BrowserSession } from '../e2e/browser';
+import { serveStatic, type StaticServer } from '../e2e/staticServer';
+import { bundleSizes, exportApp } from '../e2e/webBuild';
+import { authStrings } from '../src/screens/auth/strings';
+import { navigationStrings } from '../src/navigation/strings';
+import type { BenchCase } from './harness';
+
+interface WebBench {
+  work: string;
+  backend: DevBackend;
+  server: StaticServer;
+  browser: BrowserSession;
+  page: Page;
+}
+
+let shared: Promise<WebBench> | null = null;
+
+function kib(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} KiB`;
+}
+
+function printSizes(label: string, dir: string, platform: 'web' | 'android'): void {
+  for (const size of bundleSizes(dir, platform)) {
+    console.log(`     ${label} bundle ${size.file}: ${kib(size.raw)}, gzipped ${kib(size.gzip)}`);
+  }
+}
+
+async function start(): Promise<WebBench> {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvine-webload-'));
+  const backend = await createDevBackend({ port: 0, recordLimit: 0 });
+  exportApp('web', path.join(work, 'web'), backend.url);
+  exportApp('android', path.join(work, 'android'), backend.url);
+  printSizes('web', path.join(work, 'web'), 'web');
+  printSizes('android', path.join(work, 'android'), 'android');
+  const server = await serveStatic(path.join(work, 'web'));
+  const browser = await openBrowser();
+  await browser.context.grantPermissions(['notifications']);
+  const page = await browser.context.newPage();
+  return { work, backend, server, browser, page };
+}
+
+function env(): Promise<WebBench> {
+  shared ??= start();
+  return shared;
+}
+
+async function stop(): Promise<void> {
+  if (!shared) return;
+  const bench = await shared;
+  shared = null;
+  await bench.browser.close();
+  await bench.server.close();
+  await bench.backend.close();
+  fs.rmSync(bench.work, { recursive: true, force: true });
+}
+
+type Start = 'first' | 'signed-in';
+
+/**
+ * One load of the app; resolves to the page's own time (from navigation start)
+ * at which `drawn` first held. The previous page, with its database worker, is
+ * let go first, as after a real restart.
+ */
+async function load(start: Start, drawn: (page: Page) => Promise<number>): Promise<number> {
+  const bench = await env();
+  await bench.page.goto('about:blank');
+  await bench.page.goto(`${bench.server.url}/?start=${start}`, { waitUntil: 'commit' });
+  return drawn(bench.page);
+}
+
+/** The bundle loaded and evaluated: the page's load event. */
+async function loaded(page: Page): Promise<number> {
+  await page.waitForLoadState('load');
+  return page.evaluate(() => {
+    const [entry] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+    return entry!.loadEventStart;
+  });
+}
+
+/** The first frame in which the page shows `text` (checked on every frame). */
+function shows(text: string, role?: string) {
+  return async (page: Page): Promise<number> => {
+    const handle = await page.waitForFunction(
+      ({ text, role }) => {
+        const nodes = Array.from(
+          document.querySelectorAll<HTMLElement>(role ? `[role="${role}"]` : 'div'),
+        );
+        const found = nodes.some((node) =>
+          role
+            ? node.innerText.includes(text)
+            : node.textContent === text && node.offsetParent !== null,
+        );
+        return found ? performance.now() : 0;
+      },
+      { text, role },
+      { polling: 'raf' },
+    );
+    return (await handle.jsonValue()) as number;
+  };
+}
+
+const loginDrawn = shows(authStrings.login.submit);
+const chatTabDrawn = shows(navigationStrings.tabs.chat, 'tab');
+
+async function demoSignIn(bench: WebBench): Promise<Record<string, string>> {
+  const password = process.env.DEV_BACKEND_DEMO_PASSWORD ?? DEMO_USER.defaultPassword;
+  const reply = await fetch(`${bench.backend.url}/api/login/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phone: DEMO_USER.phone, password }),
+  });
+  const body = (await reply.json()) as { access: string; refresh: string; user_info: unknown };
+  return {
+    'zelvine.access_token': body.access,
+    'zelvine.refresh_token': body.refresh,
+    'zelvine.user_info': JSON.stringify(body.user_info),
+  };
+}
+
+// Before the app's scripts run on each load: no stored keys for a first start,
+// the demo user's sign-in for a signed-in one.
+async function prepareStarts(): Promise<void> {
+  const bench = await env();
+  const stored = await demoSignIn(bench);
+  await bench.browser.context.addInitScript((entries) => {
+    if (location.protocol !== 'http:') return;
+    localStorage.clear();
+    if (!location.search.includes('start=signed-in')) return;
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, stored);
+}
+
+export const cases: BenchCase[] = [
+  {
+    name: 'web: "Login" drawn',
+    unit: 'one page load of the static build, first start',
+    goalRatio: 1.5,
+    setup: prepareStarts,
+    subject: () => load('first', loginDrawn),
+    baseline: () => load('first', loaded),
+  },
+  {
+    name: 'web: "聊天" tab drawn with a stored sign-in',
+    unit: 'one page load of the static build, signed in',
+    goalRatio: 2.5,
+    subject: () => load('signed-in', chatTabDrawn),
+    baseline: () => load('signed-in', loaded),
+    teardown: stop,
+  },
+];
