@@ -1,6 +1,15 @@
+const { createHash } = require('crypto');
+const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+
+// The app configuration (the backend URL among it) is inlined into the bundle when
+// expo-constants is transformed, and Metro's cache key does not see it: without this a
+// warm cache kept building the previous backend URL into the app.
+const { exp } = getConfig(__dirname, { skipSDKVersionRequirement: true });
+const appConfigKey = createHash('sha256').update(JSON.stringify(exp)).digest('hex');
+config.cacheVersion = `${config.cacheVersion ?? ''}:app-${appConfigKey.slice(0, 16)}`;
 
 // expo-sqlite's web build loads its engine as a .wasm asset.
 if (!config.resolver.assetExts.includes('wasm')) {

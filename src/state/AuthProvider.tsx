@@ -20,7 +20,10 @@ import type { UserProfile } from '../types';
 import { debug, error as logError, info, warn } from '../utils/logger';
 import { clearStoredSignIn, getSecureItem, setSecureItem, STORAGE_KEYS } from '../utils/storage';
 
-export type NavigationContainer = Pick<NavigationContainerRef<RootStackParamList>, 'reset'>;
+export type NavigationContainer = Pick<
+  NavigationContainerRef<RootStackParamList>,
+  'reset' | 'getRootState'
+>;
 
 export interface AuthContextValue {
   user: UserProfile | null;
@@ -63,9 +66,27 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [loading, setLoading] = useState(true);
   const navigationRef = useRef<NavigationContainer | null>(null);
 
-  const setNavigationRef = useCallback((container: NavigationContainer | null) => {
-    navigationRef.current = container;
+  // Sign-out's reset to "Login" waits until the shell has drawn the signed-out routes.
+  const pendingLoginReset = useRef(false);
+  const resetToLoginWhenRegistered = useCallback(() => {
+    const container = navigationRef.current;
+    if (!pendingLoginReset.current || !container) return;
+    try {
+      if (!container.getRootState()?.routeNames.includes('Login')) return;
+      pendingLoginReset.current = false;
+      container.reset({ index: 0, routes: [{ name: 'Login' }] });
+    } catch (err) {
+      warn('返回登录页失败:', err);
+    }
   }, []);
+
+  const setNavigationRef = useCallback(
+    (container: NavigationContainer | null) => {
+      navigationRef.current = container;
+      resetToLoginWhenRegistered();
+    },
+    [resetToLoginWhenRegistered],
+  );
 
   const logout = useCallback(async () => {
     // Both backend requests go first, while the access token is still stored.
@@ -89,18 +110,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       // Signing out goes on regardless.
     }
     setUser(null);
-    const container = navigationRef.current;
-    if (container) {
-      // Lets the shell redraw with "Login" registered before the reset.
-      setTimeout(() => {
-        try {
-          container.reset({ index: 0, routes: [{ name: 'Login' }] });
-        } catch {
-          // The shell already shows the signed-out routes.
-        }
-      }, 0);
-    }
-  }, []);
+    // The timer lets the shell redraw with "Login" registered; where the redraw comes later
+    // (the browser's renderer), the shell's hand-over of the container does the reset.
+    pendingLoginReset.current = true;
+    setTimeout(resetToLoginWhenRegistered, 0);
+  }, [resetToLoginWhenRegistered]);
 
   /** True when a user is set afterwards, false when the user was signed out. */
   const reloadUser = useCallback(async (): Promise<boolean> => {
