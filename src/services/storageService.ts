@@ -244,6 +244,19 @@ function lookupSize(count: number): number {
   return Math.min(size, MAX_BOUND_PARAMETERS);
 }
 
+// Columns added after the first release, by table.
+const LATER_COLUMNS: Record<string, readonly (readonly [name: string, definition: string])[]> = {
+  messages: [
+    ['file_url', 'file_url TEXT'],
+    ['file_key', 'file_key TEXT'],
+    ['local_path', 'local_path TEXT'],
+  ],
+  conversations: [
+    ['last_message_content', 'last_message_content TEXT'],
+    ['is_hidden', 'is_hidden INTEGER DEFAULT 0'],
+  ],
+};
+
 export class StorageService {
   private db: Promise<SQLite.SQLiteDatabase> | null = null;
   // The hot statements of the open connection, by SQL text; they belong to it.
@@ -322,18 +335,28 @@ export class StorageService {
 
   // Older installs lack later columns. A failed migration must not stop start-up:
   // the app works without them until the next attempt.
-  private async addMissingColumns(
-    table: string,
-    columns: readonly (readonly [name: string, definition: string])[],
-  ): Promise<void> {
+  private async addMissingColumns(): Promise<void> {
+    let existing: { tbl: string; name: string }[];
     try {
-      const existing = await this.queryAsync<{ name: string }>(`PRAGMA table_info(${table})`);
-      const names = new Set(existing.map((column) => column.name));
-      for (const [name, definition] of columns) {
-        if (!names.has(name)) await this.execAsync(`ALTER TABLE ${table} ADD COLUMN ${definition}`);
-      }
+      // Both tables in one query: in the browser each query is several worker round trips.
+      existing = await this.queryAsync<{ tbl: string; name: string }>(
+        Object.keys(LATER_COLUMNS)
+          .map((table) => `SELECT '${table}' AS tbl, name FROM pragma_table_info('${table}')`)
+          .join(' UNION ALL '),
+      );
     } catch {
-      // ignored, see above
+      return;
+    }
+    for (const [table, columns] of Object.entries(LATER_COLUMNS)) {
+      const names = new Set(existing.filter((row) => row.tbl === table).map((row) => row.name));
+      try {
+        for (const [name, definition] of columns) {
+          if (!names.has(name))
+            await this.execAsync(`ALTER TABLE ${table} ADD COLUMN ${definition}`);
+        }
+      } catch {
+        // ignored, see above
+      }
     }
   }
 
@@ -342,15 +365,7 @@ export class StorageService {
     // One call for the whole schema: in the browser every call is a round trip
     // to the database's worker.
     await (await this.database()).execAsync(SCHEMA);
-    await this.addMissingColumns('messages', [
-      ['file_url', 'file_url TEXT'],
-      ['file_key', 'file_key TEXT'],
-      ['local_path', 'local_path TEXT'],
-    ]);
-    await this.addMissingColumns('conversations', [
-      ['last_message_content', 'last_message_content TEXT'],
-      ['is_hidden', 'is_hidden INTEGER DEFAULT 0'],
-    ]);
+    await this.addMissingColumns();
   }
 
   async getConversationsByPeerIds(peerIds?: readonly PeerId[] | null): Promise<ConversationMeta[]> {
