@@ -12,7 +12,17 @@ function check(): void {
 
 function validKey(key: string): void {
   if (typeof key !== 'string' || !/^[\w.-]+$/.test(key)) {
-    throw new Error(`Invalid key provided to SecureStore: ${String(key)}`);
+    throw new Error(
+      'Invalid key provided to SecureStore. Keys must not be empty and contain only alphanumeric characters, ".", "-", and "_".',
+    );
+  }
+}
+
+function validValue(value: string): void {
+  if (typeof value !== 'string') {
+    throw new Error(
+      'Invalid value provided to SecureStore. Values must be strings; consider JSON-encoding your values if they are serializable.',
+    );
   }
 }
 
@@ -37,11 +47,7 @@ export async function getItemAsync(key: string): Promise<string | null> {
 export async function setItemAsync(key: string, value: string): Promise<void> {
   validKey(key);
   check();
-  if (typeof value !== 'string') {
-    throw new Error(
-      'Values must be strings; consider JSON-encoding your values if they are serializable.',
-    );
-  }
+  validValue(value);
   store.set(key, value);
 }
 
@@ -59,6 +65,7 @@ export function getItem(key: string): string | null {
 
 export function setItem(key: string, value: string): void {
   validKey(key);
+  validValue(value);
   check();
   store.set(key, value);
 }
