@@ -50,6 +50,16 @@ describe('SQLite test adapter', () => {
     await expect(first.getAllAsync()).rejects.toThrow(/prepared statement ran again/);
     expect(await second.getAllAsync()).toEqual([{ v: 2 }]);
     await expect(second.getAllAsync()).rejects.toThrow(/cursor has been shifted/);
+    // A reset rewinds the cursor, but the first row no longer rides along: the wrapper
+    // reads an empty list as for a write, while a first-row read steps the cursor.
+    await second.resetAsync();
+    expect(await second.getAllAsync()).toEqual([]);
+    await second.resetAsync();
+    expect(await second.getFirstAsync()).toEqual({ v: 2 });
+    await expect(first.resetAsync()).rejects.toThrow(/prepared statement ran again/);
+    const write = await (await db.prepareAsync('INSERT INTO s (v) VALUES (?)')).executeAsync(3);
+    expect(await write.getAllAsync()).toEqual([]);
+    await expect(write.getAllAsync()).rejects.toThrow(/cursor has been shifted/);
 
     await db.closeAsync();
     await expect(select.executeAsync(1)).rejects.toMatchObject({

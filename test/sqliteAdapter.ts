@@ -98,31 +98,42 @@ class ExecuteResult<T> {
   changes = 0;
   /** A reader's rows; null for a write. */
   rows: T[] | null = null;
-  private read = false;
+  private stepped = false;
+  // The first row comes with the execute, once; anything more needs the cursor.
+  private firstRowTaken = false;
 
   constructor(private readonly statement: SQLiteStatement) {}
 
-  // The first row comes with the execute; anything more needs the cursor, which a later run may have moved.
-  private take(what: string, needsCursor: boolean): T[] {
-    if (!this.rows) return [];
-    if (this.read) throw new Error(shiftedCursor(what));
-    this.read = true;
-    if (needsCursor && !this.statement.owns(this)) throw new Error(SUPERSEDED_CURSOR);
-    return this.rows;
+  /** Marks the cursor stepped; true when the execute's first row served the read. */
+  private step(what: string): boolean {
+    if (this.stepped) throw new Error(shiftedCursor(what));
+    this.stepped = true;
+    const withFirstRow = !this.firstRowTaken && (this.rows?.length ?? 0) > 0;
+    this.firstRowTaken = true;
+    return withFirstRow;
+  }
+
+  // A later run of the statement has moved the cursor this result would read.
+  private assertCursorOwner(): void {
+    if (!this.statement.owns(this)) throw new Error(SUPERSEDED_CURSOR);
   }
 
   async getAllAsync(): Promise<T[]> {
-    return this.take('all rows', (this.rows?.length ?? 0) > 0);
+    // Without a first row expo-sqlite takes the run for a write (also after a reset) and reads no more.
+    if (!this.step('all rows')) return [];
+    this.assertCursorOwner();
+    return this.rows ?? [];
   }
 
   async getFirstAsync(): Promise<T | null> {
-    return this.take('the first row', this.rows?.length === 0)[0] ?? null;
+    if (this.step('the first row')) return this.rows?.[0] ?? null;
+    this.assertCursorOwner();
+    return this.rows?.[0] ?? null;
   }
 
   async resetAsync(): Promise<void> {
-    if (!this.rows) return;
-    if (!this.statement.owns(this)) throw new Error(SUPERSEDED_CURSOR);
-    this.read = false;
+    this.assertCursorOwner();
+    this.stepped = false;
   }
 }
 
