@@ -1,12 +1,11 @@
 // Runs before each test file's modules load.
-import { WebSocket as NodeWebSocket } from 'ws';
-
 import { installLoopbackGuard } from './loopbackGuard';
+import { ReactNativeWebSocket } from './reactNativeWebSocket';
 
 installLoopbackGuard();
 
-// React Native has a global WebSocket; under jest the app talks to real ws servers.
-(globalThis as unknown as { WebSocket: unknown }).WebSocket = NodeWebSocket;
+// React Native's global WebSocket, as the phone has it, over real connections to the test's servers.
+(globalThis as unknown as { WebSocket: unknown }).WebSocket = ReactNativeWebSocket;
 
 // Real HTTP to the local backend goes through Node's fetch (see test/environment.js).
 const nodeFetch = (globalThis as unknown as { __nodeFetch: Record<string, unknown> }).__nodeFetch;
