@@ -57,9 +57,9 @@ function permissionAnswer(status: PermissionStatus) {
     granted: status === 'granted',
     canAskAgain: status !== 'denied',
     expires: 'never' as const,
-    android: {
-      importance: status === 'granted' ? AndroidImportance.DEFAULT : AndroidImportance.NONE,
-    },
+    // Android's own NotificationManager numbers, not this module's AndroidImportance:
+    // IMPORTANCE_DEFAULT (3) or IMPORTANCE_NONE (0), and INTERRUPTION_FILTER_ALL (1).
+    android: { importance: status === 'granted' ? 3 : 0, interruptionFilter: 1 },
   };
 }
 
