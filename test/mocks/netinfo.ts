@@ -30,16 +30,26 @@ export const NetInfoStateType = {
   other: 'other',
 };
 
+// Whether the module has read the native state yet: not when the app starts.
+let known = false;
+
 function addEventListener(listener: Listener): () => void {
   listeners.add(listener);
-  // The real module reports the current state to a new listener.
-  Promise.resolve().then(() => listeners.has(listener) && listener({ ...state }));
+  // The module hands a new listener its latest state at once, or once it has read one.
+  if (known) listener({ ...state });
+  else {
+    Promise.resolve().then(() => {
+      known = true;
+      if (listeners.has(listener)) listener({ ...state });
+    });
+  }
   return () => {
     listeners.delete(listener);
   };
 }
 
 async function fetch(): Promise<NetInfoState> {
+  known = true;
   return { ...state };
 }
 
@@ -73,5 +83,6 @@ export const netInfoControl = {
   /** Back to online; listeners stay, as they belong to the code under test. */
   reset(): void {
     state = { ...ONLINE };
+    known = false;
   },
 };
