@@ -3,6 +3,7 @@ import { AppState } from 'react-native';
 
 import type { SocketFrame } from '../../types';
 import { debug, error as logError, info, warn } from '../../utils/logger';
+import { isRecord } from '../../utils/records';
 import { webSocketService } from '../webSocketService';
 import * as activeFriend from './activeFriend';
 import { handleFriendEvent } from './friendEvents';
@@ -18,10 +19,6 @@ export type {
 } from './types';
 
 const MAX_OFFLINE_MESSAGES = 100;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function failureText(err: unknown): string {
   if (isRecord(err) && typeof err.message === 'string' && err.message) return err.message;
