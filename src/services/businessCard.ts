@@ -1,4 +1,5 @@
 /** Business cards: the backend's record <-> the app's form, and the private-card test. */
+import { isRecord, type AnyRecord } from '../utils/records';
 
 export interface BusinessCardContact {
   phone: string;
@@ -41,14 +42,10 @@ export interface BackendCardBody {
   photo_keys?: string[];
 }
 
-type AnyRecord = Record<string, unknown>;
-
 const CONTACT_FIELDS = ['phone', 'email', 'wechat', 'website', 'address'] as const;
 
 function record(value: unknown): AnyRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as AnyRecord)
-    : {};
+  return isRecord(value) ? value : {};
 }
 
 /** Missing, null and empty all read as "". */

@@ -2,7 +2,7 @@ import NetInfo from '@react-native-community/netinfo';
 
 import { WS_ENDPOINTS, getApiConfig } from '../config';
 import type { SocketFrame, SocketFrameHandler } from '../types';
-import { debug, getLogLevel, error as logError, info, warn } from '../utils/logger';
+import { debug, error as logError, info, isLogged, warn } from '../utils/logger';
 import { getSecureItem } from '../utils/storage';
 import { getTemporarySessions } from './conversationAggregator';
 import { HeartbeatManager } from './HeartbeatManager';
@@ -481,8 +481,7 @@ export class WebSocketService {
     const record = typeof frame === 'object' && frame !== null ? (frame as SocketFrame) : null;
     const type = record && typeof record.type === 'string' ? record.type : undefined;
     // Runs for every frame: the field list is only worked out when the line is written.
-    const level = getLogLevel();
-    if (level === 'debug' || level === 'info') {
+    if (isLogged('info')) {
       info(
         `WS入站解析: type=${type ?? '[无type字段]'} fields=${fieldNames(record?.data).join(',')}`,
       );

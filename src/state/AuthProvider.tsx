@@ -18,6 +18,7 @@ import { PushService } from '../services/push/PushService';
 import { webSocketService } from '../services/webSocketService';
 import type { UserProfile } from '../types';
 import { debug, error as logError, info, warn } from '../utils/logger';
+import { isRecord } from '../utils/records';
 import { clearStoredSignIn, getSecureItem, setSecureItem, STORAGE_KEYS } from '../utils/storage';
 
 export type NavigationContainer = Pick<
@@ -54,8 +55,7 @@ async function readStoredUser(): Promise<UserProfile | null> {
     const text = await getSecureItem(STORAGE_KEYS.USER_INFO);
     if (!text) return null;
     const parsed: unknown = JSON.parse(text);
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
-    return parsed as UserProfile;
+    return isRecord(parsed) ? (parsed as UserProfile) : null;
   } catch {
     return null;
   }

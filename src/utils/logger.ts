@@ -69,6 +69,11 @@ export function getLogLevel(): LogLevel {
   return currentLevel;
 }
 
+/** Whether a line at `level` is written: lets a caller skip building a costly line. */
+export function isLogged(level: LogLevel): boolean {
+  return LEVEL_RANK[level] >= LEVEL_RANK[currentLevel];
+}
+
 function looksLikeHttpError(value: Record<string, unknown>): boolean {
   return (
     value.isAxiosError === true ||
@@ -122,7 +127,7 @@ export function redact(value: unknown): unknown {
 }
 
 function write(level: LogLevel, message: string, values: unknown[]): void {
-  if (LEVEL_RANK[level] < LEVEL_RANK[currentLevel]) return;
+  if (!isLogged(level)) return;
   const safe = values.map(redact);
   const sink =
     level === 'debug'

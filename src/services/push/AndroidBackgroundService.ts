@@ -3,11 +3,11 @@ import * as Device from 'expo-device';
 import { Linking, Platform } from 'react-native';
 
 import { getAppPackageId } from '../../config';
+import { errorText } from '../../utils/errorText';
 import * as logger from '../../utils/logger';
 import { openAppSettings } from '../../utils/systemSettings';
 import {
   deniedStatus,
-  errorText,
   type BackgroundPermissionRequestResult,
   type BackgroundPermissionStatus,
 } from './backgroundTypes';

@@ -1,10 +1,10 @@
 import Constants, { ExecutionEnvironment } from 'expo-constants';
 
+import { errorText } from '../../utils/errorText';
 import * as logger from '../../utils/logger';
 import { AndroidBackgroundService } from './AndroidBackgroundService';
 import {
   deniedStatus,
-  errorText,
   type BackgroundPermissionRequestResult,
   type BackgroundPermissionStatus,
   type PermissionAdvice,

@@ -1,10 +1,12 @@
 import * as Notifications from 'expo-notifications';
 
+import { errorText } from '../../utils/errorText';
 import { debug, error as logError, info, warn } from '../../utils/logger';
 import BackgroundPermissionService, {
   type BackgroundPermissionStatus,
   type PermissionAdvice,
 } from './BackgroundPermissionService';
+import { deniedStatus } from './backgroundTypes';
 import { DeviceRegistry } from './DeviceRegistry';
 import { showAlertSoundAndBadge } from './presentation';
 import { PushService } from './PushService';
@@ -17,10 +19,6 @@ export interface PermissionStatus {
 }
 
 const CHANNEL_ID = 'default';
-
-function failureMessage(err: unknown, fallback: string): string {
-  return err instanceof Error && err.message ? err.message : fallback;
-}
 
 /**
  * The app's way to the phone's notification system: presentation rule, channel,
@@ -84,13 +82,7 @@ export default class DeviceService {
       return await BackgroundPermissionService.checkPermissions();
     } catch (err) {
       logError('检查后台权限失败:', err);
-      return {
-        granted: false,
-        canRequest: false,
-        needsPrompt: false,
-        systemSettingsRequired: false,
-        error: failureMessage(err, '检查权限失败'),
-      };
+      return deniedStatus(errorText(err, '检查权限失败'));
     }
   }
 

@@ -1,5 +1,6 @@
 import { Vibration } from 'react-native';
 
+import { errorText } from '../../utils/errorText';
 import * as logger from '../../utils/logger';
 
 import type { NotificationPayload, NotificationSendResult } from './types';
@@ -18,8 +19,7 @@ export class InAppNotification {
       return { success: true, method: 'inapp', response: { displayed: true } };
     } catch (err) {
       logger.error('应用内通知显示失败:', err);
-      const error = err instanceof Error && err.message ? err.message : String(err);
-      return { success: false, method: 'inapp', error };
+      return { success: false, method: 'inapp', error: errorText(err) };
     }
   }
 }

@@ -36,6 +36,8 @@ interface CountedNotice {
   data?: Record<string, unknown>;
 }
 
+const STORAGE_KEY = 'push_analytics';
+
 const initialData = (): AnalyticsData => ({
   totalSent: 0,
   totalDelivered: 0,
@@ -58,7 +60,7 @@ export function noticeType(notice: CountedNotice | undefined): string {
 }
 
 const store = new PersistedState<AnalyticsData>({
-  key: 'push_analytics',
+  key: STORAGE_KEY,
   initial: initialData,
   loadedLog: '推送分析数据加载完成',
   loadFailedLog: '加载推送分析数据失败:',
@@ -84,7 +86,7 @@ function countOutcome(
 
 /** Counts of notices sent, delivered and failed, kept under "push_analytics". */
 export class PushAnalytics {
-  static readonly STORAGE_KEY = 'push_analytics';
+  static readonly STORAGE_KEY = STORAGE_KEY;
 
   static async initialize(): Promise<void> {
     try {

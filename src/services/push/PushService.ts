@@ -2,7 +2,9 @@ import * as Notifications from 'expo-notifications';
 import { AppState } from 'react-native';
 
 import type { SocketFrame } from '../../types';
+import { errorText } from '../../utils/errorText';
 import { debug, error as logError, info, warn } from '../../utils/logger';
+import { isRecord } from '../../utils/records';
 import { webSocketService } from '../webSocketService';
 import * as activeFriend from './activeFriend';
 import { handleFriendEvent } from './friendEvents';
@@ -18,15 +20,6 @@ export type {
 } from './types';
 
 const MAX_OFFLINE_MESSAGES = 100;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function failureText(err: unknown): string {
-  if (isRecord(err) && typeof err.message === 'string' && err.message) return err.message;
-  return String(err);
-}
 
 function randomSuffix(): string {
   return Math.random().toString(36).slice(2, 11);
@@ -131,7 +124,7 @@ export class PushService {
       return { success: true, method: 'offline', response: { delivered: true, method: 'offline' } };
     } catch (err) {
       logError('❌ 推送通知失败:', err);
-      return { success: false, method: 'push', error: failureText(err) };
+      return { success: false, method: 'push', error: errorText(err) };
     }
   }
 

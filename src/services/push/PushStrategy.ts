@@ -70,6 +70,7 @@ export const DEFAULT_POLICY: DeliveryPolicy = Object.freeze({
   shouldBadge: true,
 });
 
+const STORAGE_KEY = 'push_strategy';
 const MAX_HISTORY = 100;
 const WEEK_MS = 604800000;
 const HOUR_MS = 3600000;
@@ -107,7 +108,7 @@ function shrink(data: StrategyData): boolean {
 }
 
 const store = new PersistedState<StrategyData>({
-  key: 'push_strategy',
+  key: STORAGE_KEY,
   initial: initialData,
   loadedLog: '推送策略数据加载完成',
   loadFailedLog: '加载推送策略数据失败:',
@@ -126,7 +127,7 @@ function isSuccess(entry: PushHistoryEntry): boolean {
 
 /** Notification preferences and the rules that derive a delivery policy for a notice. */
 export class PushStrategy {
-  static readonly STORAGE_KEY = 'push_strategy';
+  static readonly STORAGE_KEY = STORAGE_KEY;
 
   static async initialize(): Promise<void> {
     try {

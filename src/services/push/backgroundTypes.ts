@@ -23,15 +23,6 @@ export interface BackgroundPermissionRequestResult {
   message: string;
 }
 
-export function errorText(err: unknown, fallback: string): string {
-  if (err instanceof Error && err.message) return err.message;
-  if (typeof err === 'object' && err !== null) {
-    const message = (err as { message?: unknown }).message;
-    if (typeof message === 'string' && message) return message;
-  }
-  return fallback;
-}
-
 /** The status given when no real answer could be had. */
 export function deniedStatus(error: string): BackgroundPermissionStatus {
   return {

@@ -1,8 +1,9 @@
 /** Reading friend events: where the event sits, who it is about, ids as positive integers. */
 import type { SocketFrame } from '../../types';
 import { warn } from '../../utils/logger';
+import { isRecord, type AnyRecord } from '../../utils/records';
 
-export type Fields = Record<string, unknown>;
+export type Fields = AnyRecord;
 
 /** The event a "friend_event" frame carries; fields vary by inner type. */
 export type FriendEvent = Fields & { type?: unknown };
@@ -21,10 +22,6 @@ const PEER_FIELDS = [
   'user_a_id',
   'friend.id',
 ];
-
-export function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export function present(value: unknown): boolean {
   return value !== null && value !== undefined;

@@ -3,13 +3,13 @@ import { AppState } from 'react-native';
 import type { SocketFrame } from '../../types';
 import { eventBus } from '../../utils/eventBus';
 import { debug, error as logError, warn } from '../../utils/logger';
+import { isRecord } from '../../utils/records';
 import { getSecureItem, STORAGE_KEYS } from '../../utils/storage';
 import { storageService } from '../storageService';
 import {
   displayName,
   firstId,
   innerEvent,
-  isRecord,
   messageFriendId,
   otherUser,
   removalParties,
