@@ -158,6 +158,18 @@ const demoSession: Flow = {
         state: 'hidden',
       });
     });
+    await context.step('a menu item opens its screen; back returns to the tabs', async () => {
+      await page.getByRole('button', { name: navigationStrings.openMenu }).first().click();
+      await text(page, navigationStrings.chatMenu.createSession.label).click();
+      await see(page, navigationStrings.titles.SessionCreate);
+      await page.getByLabel(/back/i).filter({ visible: true }).first().click();
+      await text(page, navigationStrings.titles.SessionCreate).waitFor({ state: 'hidden' });
+      await waitForTabs(page, [
+        `${TABS.chat} ${badges.chat}`,
+        `${TABS.friends} ${badges.friends}`,
+        TABS.profile,
+      ]);
+    });
     await context.step('a friend event over the socket moves the friends badge', async () => {
       const me = demoUserId(context);
       const { from, id } = addPendingRequest(context);

@@ -120,6 +120,17 @@ describe('tab badges', () => {
     await waitFor(() => expect(badge('聊天')).toBe('99+'));
   });
 
+  it('a slow earlier refresh does not overwrite a newer one', async () => {
+    // The mount's request read answers late, with the list from before the event.
+    app.backend.control.queueReply('GET', REQUESTS, { delayMs: 400, body: [] });
+    await signedInApp({ incomingRequests: ['pending'] });
+    await waitFor(() => expect(requestReads()).toBe(1));
+    app.backend.control.pushFrame(USER, { type: 'friend_event', data: { event_type: 'x' } });
+    await waitFor(() => expect(badge('好友')).toBe('1'));
+    await pause(500);
+    expect(badge('好友')).toBe('1');
+  });
+
   it('after signing out and in again a frame runs exactly one refresh', async () => {
     await signedInApp();
     const { access } = await app.signIn();

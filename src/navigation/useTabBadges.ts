@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
 import { webSocketService } from '../services/webSocketService';
@@ -10,10 +10,15 @@ const EMPTY: TabBadges = { chat: undefined, friends: undefined };
 /** Badge state of the tabs, refreshed on mount, on return to the foreground, and on unread changes. */
 export function useTabBadges(): TabBadges & { refreshBadges: () => Promise<void> } {
   const [badges, setBadges] = useState<TabBadges>(EMPTY);
+  // Refreshes overlap (mount, socket events, foreground); only the newest may set the badges,
+  // or a slow earlier one would put counts from before the event back.
+  const latest = useRef(0);
 
   const refreshBadges = useCallback(async () => {
+    const call = ++latest.current;
     try {
-      setBadges(await computeTabBadges());
+      const next = await computeTabBadges();
+      if (call === latest.current) setBadges(next);
     } catch {
       // Keep what is shown.
     }

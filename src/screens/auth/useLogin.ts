@@ -44,7 +44,7 @@ export function useLogin() {
           buildLoginBody(account, password),
         );
         if (reply?.access) {
-          await setSecureItem(STORAGE_KEYS.ACCESS_TOKEN, reply.access);
+          // `login` stores the access token itself.
           await setSecureItem(STORAGE_KEYS.REFRESH_TOKEN, String(reply.refresh ?? ''));
           await setSecureItem(STORAGE_KEYS.USER_INFO, JSON.stringify(reply.user_info ?? {}));
           await login(reply.access, (reply.user_info ?? {}) as UserProfile);

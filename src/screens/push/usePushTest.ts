@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { apiService, isApiError } from '../../services/apiService';
 import { DeviceRegistry, InAppNotification, PushService } from '../../services/push';
 import { showAlert } from '../../utils/alert';
+import { errorText } from '../../utils/errorText';
 import * as logger from '../../utils/logger';
 import { pushStrings } from './strings';
 
@@ -25,15 +26,11 @@ const S = pushStrings.test;
 const N = S.names;
 const M = S.messages;
 
-function reason(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
 function backendReason(err: unknown): string {
   if (isApiError(err) && typeof err.data?.error === 'string' && err.data.error) {
     return err.data.error;
   }
-  return reason(err);
+  return errorText(err);
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -53,7 +50,7 @@ function buildTests(add: AddResult): { name: string; run: () => Promise<boolean>
       add(name, 'success', await step());
       return true;
     } catch (err) {
-      add(name, 'error', failure(reason(err)));
+      add(name, 'error', failure(errorText(err)));
       return false;
     }
   };
@@ -134,7 +131,7 @@ function buildTests(add: AddResult): { name: string; run: () => Promise<boolean>
           );
           return result.success;
         } catch (err) {
-          add(N.pushNotification, 'error', M.pushFailed(reason(err)));
+          add(N.pushNotification, 'error', M.pushFailed(errorText(err)));
           return false;
         }
       },
