@@ -37,12 +37,9 @@ async function pendingRequestCount(): Promise<number> {
 
 /** Both badges from the unread cache, the friend conversations and the incoming requests. */
 export async function computeTabBadges(): Promise<TabBadges> {
-  // Three independent reads: fetched together, so a refresh waits for the slowest only.
-  const [, friends, pending] = await Promise.all([
-    messageSyncService.getUnreadCounts(),
-    friendUnreadTotal(),
-    pendingRequestCount(),
-  ]);
+  await messageSyncService.getUnreadCounts();
   const sessions = messageSyncService.getTotalUnreadCount();
+  const friends = await friendUnreadTotal();
+  const pending = await pendingRequestCount();
   return { chat: badgeOf(sessions + friends), friends: badgeOf(pending) };
 }
