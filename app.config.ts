@@ -60,5 +60,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     apiBaseUrl: readApiBaseUrl(),
     jpush: readJPush(),
     appVersion: APP_VERSION,
+    release: isReleaseBuild(),
+    // Installation packages for the in-app update; empty means "<backend>/downloads".
+    updateDownloadBase: process.env.ZELVINE_UPDATE_DOWNLOAD_BASE || undefined,
   },
 });
