@@ -55,7 +55,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: {
     bundler: 'metro',
   },
-  plugins: ['expo-sqlite', 'expo-secure-store', './plugins/withJPush'],
+  plugins: [
+    'expo-sqlite',
+    'expo-secure-store',
+    './plugins/withJPush',
+    './plugins/withUpdateInstaller',
+  ],
   extra: {
     apiBaseUrl: readApiBaseUrl(),
     jpush: readJPush(),
