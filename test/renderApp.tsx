@@ -26,6 +26,7 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import type { DevBackend } from '../dev-backend/server';
+import { ROUTE_NAMES } from '../src/navigation/routes';
 import type { RootRouteName, RootStackParamList } from '../src/navigation/types';
 import { signIn, startApiBackend } from './apiBackend';
 import { captureLogs } from './logs';
@@ -52,25 +53,6 @@ export interface AppTestContext {
   /** The route on top of the root stack. */
   currentRoute(): ReturnType<NavigationRefModule['getCurrentRootRoute']>;
 }
-
-const ROUTE_NAMES: RootRouteName[] = [
-  'Login',
-  'Register',
-  'ForgotPassword',
-  'Main',
-  'Settings',
-  'SessionCreate',
-  'Chat',
-  'CropAvatar',
-  'PushTest',
-  'PushSettings',
-  'BusinessCardManager',
-  'InviteFriends',
-  'AddFriend',
-  'UserCardPreview',
-  'ScanBusinessCard',
-  'FriendDetail',
-];
 
 function Stub({ route }: { route: { name: string } }) {
   return <Text>{`route:${route.name}`}</Text>;
