@@ -1,5 +1,4 @@
-import { AppState } from 'react-native';
-
+import { onAppActive } from '../hooks/onAppActive';
 import { useLiveData } from '../hooks/useLiveData';
 import { webSocketService } from '../services/webSocketService';
 import { eventBus } from '../utils/eventBus';
@@ -12,17 +11,12 @@ export function useTabBadges(): TabBadges & { refreshBadges: () => Promise<void>
   // A failed refresh keeps what is shown.
   const { data, reload } = useLiveData(computeTabBadges, {
     initial: EMPTY,
-    subscribe: (refresh) => {
-      const appState = AppState.addEventListener('change', (next) => {
-        if (next === 'active') refresh();
-      });
-      return [
-        () => appState.remove(),
-        webSocketService.onMessage('friend_event', refresh),
-        webSocketService.onMessage('notification', refresh),
-        eventBus.on('chat_unread_updated', refresh),
-      ];
-    },
+    subscribe: (refresh) => [
+      onAppActive(refresh),
+      webSocketService.onMessage('friend_event', refresh),
+      webSocketService.onMessage('notification', refresh),
+      eventBus.on('chat_unread_updated', refresh),
+    ],
   });
   return { ...data, refreshBadges: reload };
 }
