@@ -8,13 +8,7 @@ import { notFound, ok, type Router } from '../http';
 import type { DevState } from '../state';
 
 export type AppOfferVariant =
-  | 'newer'
-  | 'equal'
-  | 'forced'
-  | 'minSupported'
-  | 'numericVersion'
-  | 'missingSize'
-  | 'none';
+  'newer' | 'equal' | 'forced' | 'minSupported' | 'numericVersion' | 'missingSize' | 'none';
 
 /** How "/downloads/…" answers: the package, a 404 error page, or a file one byte short. */
 export type PackageMode = 'ok' | 'notFound' | 'short';

@@ -53,6 +53,7 @@ export function isReleaseBuild(): boolean {
 /** Where installation packages are downloaded from when the backend's offer names no URL. */
 export function getUpdateDownloadBase(): string {
   const raw = readExtra().updateDownloadBase;
-  const value = typeof raw === 'string' && raw.trim() ? raw.trim() : `${getConfiguredBaseUrl()}/downloads`;
+  const value =
+    typeof raw === 'string' && raw.trim() ? raw.trim() : `${getConfiguredBaseUrl()}/downloads`;
   return value.replace(/\/+$/, '');
 }
