@@ -14,7 +14,21 @@ for (const [name, value] of Object.entries(nodeFetch)) {
 }
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+// The package's mock makes a new shared value on every render; on the phone a component
+// keeps its shared values for its whole life, so gesture state survives re-renders.
+jest.mock('react-native-reanimated', () => {
+  const mock = require('react-native-reanimated/mock');
+  const { useRef } = require('react') as typeof import('react');
+  return {
+    ...mock,
+    __esModule: true,
+    useSharedValue<T>(init: T) {
+      const ref = useRef<unknown>(null);
+      if (ref.current === null) ref.current = mock.useSharedValue(init);
+      return ref.current;
+    },
+  };
+});
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,

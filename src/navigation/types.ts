@@ -20,7 +20,8 @@ export interface ChatRouteParams {
 export type MainTabParamList = {
   聊天: undefined;
   好友: undefined;
-  我的: undefined;
+  /** A cropped avatar comes back here from "CropAvatar". */
+  我的: { croppedImageUri?: string } | undefined;
 };
 
 export type MainTabName = keyof MainTabParamList;

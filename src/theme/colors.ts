@@ -19,6 +19,9 @@ export const colors = Object.freeze({
   onPrimary: '#FFFFFF',
   switchTrackOff: '#D1D1D6',
   switchThumb: '#FFFFFF',
+  cropBackground: '#000000',
+  cropFrame: '#222222',
+  cropLine: 'rgba(255,255,255,0.5)',
 } as const);
 
 export type ColorToken = keyof typeof colors;

@@ -49,6 +49,16 @@ export const profileStrings = {
     syncFailed: '同步设置失败，请重试',
     openSettingsFailed: '无法打开系统设置，请手动前往设置',
   },
+  crop: {
+    title: '移动和缩放',
+    hint: '双指缩放，单指移动',
+    cancel: '取消',
+    choose: '选取',
+    error: '错误',
+    prepareFailed: '处理图片失败',
+    loadFailed: '无法加载图片',
+    cropFailed: '裁剪图片失败，请重试',
+  },
   update: {
     notice: '提示',
     error: '错误',
