@@ -68,5 +68,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     release: isReleaseBuild(),
     // Installation packages for the in-app update; empty means "<backend>/downloads".
     updateDownloadBase: process.env.ZELVINE_UPDATE_DOWNLOAD_BASE || undefined,
+    supportEmail: process.env.ZELVINE_SUPPORT_EMAIL || undefined,
+    supportWechat: process.env.ZELVINE_SUPPORT_WECHAT || undefined,
   },
 });

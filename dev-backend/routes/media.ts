@@ -5,6 +5,7 @@
 import crypto from 'crypto';
 
 import { badRequest, created, json, notFound, ok, type Router } from '../http';
+import { avatarConfirmReply } from './avatarReply';
 import { MAX_UPLOAD_BYTES } from '../limits';
 import type { DevSessionMessage, DevState } from '../state';
 import { checkFields, fieldError, flag, number, oneOf, text } from '../validate';
@@ -197,7 +198,7 @@ export function registerMediaRoutes(router: Router, state: DevState, baseUrl: ()
       user.avatar_file_key = object.key;
       user.avatar_url = signedReadUrl(state, base, object.key).url;
       object.confirmed = true;
-      return ok({ success: true, avatar_key: object.key, avatar_url: user.avatar_url });
+      return ok(avatarConfirmReply(state, object.key, user.avatar_url));
     }
 
     if (purpose === 'business_card') {

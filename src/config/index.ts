@@ -1,3 +1,4 @@
 export * from './api';
 export * from './settings';
 export * from './registration';
+export * from './support';
