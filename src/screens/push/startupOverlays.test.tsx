@@ -6,6 +6,7 @@ import { captureLogsEachTest } from '../../../test/logs';
 import { advance } from '../../../test/timing';
 import { notificationsControl } from '../../../test/mocks/expoNotifications';
 import { phoneControl } from '../../../test/mocks/phone';
+import App from '../../navigation/App';
 
 jest.mock('expo-device', () => require('../../../test/mocks/phone').expoDevice);
 jest.mock('expo-battery', () => require('../../../test/mocks/phone').expoBattery);
@@ -24,7 +25,6 @@ afterEach(() => {
 
 async function startApp() {
   // Start-up runs once per process: one test per file.
-  const App = (require('../../navigation/App') as typeof import('../../navigation/App')).default;
   render(<App />);
   await advance(0);
   await screen.findByText('权限提示');
