@@ -98,7 +98,10 @@ const firstStart: Flow = {
     const { page, backend } = context;
     await context.step('open the app', () => openApp(context));
     await context.step('the Login screen is drawn', async () => {
-      await page.waitForFunction(() => document.title === 'Login');
+      await page.waitForFunction(
+        (title) => document.title === title,
+        navigationStrings.titles.Login,
+      );
       await see(page, L.submit);
     });
     await context.step('the local database opened in the browser', async () => {
