@@ -168,7 +168,12 @@ const demoSession: Flow = {
       await page.getByRole('button', { name: navigationStrings.openMenu }).first().click();
       await text(page, navigationStrings.chatMenu.createSession.label).click();
       await see(page, navigationStrings.titles.SessionCreate);
-      await page.getByLabel(/back/i).filter({ visible: true }).first().click();
+      // The back button is named by the previous screen's title.
+      await page
+        .getByRole('button', { name: navigationStrings.titles.Main, exact: true })
+        .filter({ visible: true })
+        .first()
+        .click();
       await text(page, navigationStrings.titles.SessionCreate).waitFor({ state: 'hidden' });
       await waitForTabs(page, [
         `${TABS.chat} ${badges.chat}`,
