@@ -170,7 +170,7 @@ const demoSession: Flow = {
       await see(page, navigationStrings.titles.SessionCreate);
       // The back button is named by the previous screen's title.
       await page
-        .getByRole('button', { name: navigationStrings.titles.Main, exact: true })
+        .getByLabel(navigationStrings.titles.Main, { exact: true })
         .filter({ visible: true })
         .first()
         .click();

@@ -52,7 +52,8 @@ const addresses: Flow = {
       await text(page, L.forgot).click();
       await titled(page, TITLES.ForgotPassword);
       await page.waitForURL((url) => url.pathname === '/forgot-password');
-      const back = page.locator(`[aria-label="${TITLES.Login}"]`).filter({ visible: true });
+      // Named by the previous screen's title (the Login button below is hidden).
+      const back = page.getByLabel(TITLES.Login, { exact: true }).filter({ visible: true });
       if ((await back.count()) !== 1) throw new Error('no back button named by the Login title');
     });
     await context.step('a reload keeps the screen', async () => {
@@ -80,13 +81,13 @@ const wideWindow: Flow = {
     });
     await context.step('the form is at most 480 px wide and centred', async () => {
       const box = await page
-        .getByPlaceholder(L.accountPlaceholder)
+        .getByRole('button', { name: L.submit, exact: true })
         .filter({ visible: true })
         .boundingBox();
-      if (!box) throw new Error('no account field');
-      if (box.width > 480) throw new Error(`account field ${box.width} px wide`);
+      if (!box) throw new Error('no sign-in button');
+      if (box.width > 480) throw new Error(`sign-in button ${box.width} px wide`);
       const middle = box.x + box.width / 2;
-      if (Math.abs(middle - 640) > 2) throw new Error(`field centred at ${middle} px, not 640`);
+      if (Math.abs(middle - 640) > 2) throw new Error(`button centred at ${middle} px, not 640`);
     });
   },
 };
