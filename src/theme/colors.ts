@@ -22,6 +22,8 @@ export const colors = Object.freeze({
   cropBackground: '#000000',
   cropFrame: '#222222',
   cropLine: 'rgba(255,255,255,0.5)',
+  /** Around the phone-width column of the web build on a wide window. */
+  desktopBackdrop: '#E5E5EA',
 } as const);
 
 export type ColorToken = keyof typeof colors;
