@@ -67,6 +67,7 @@ export const cardStrings = {
     error: '错误',
     pickFailed: '选择照片失败，请重试',
     remove: '删除照片',
+    photo: (position: number) => `照片${position}`,
   },
   invite: {
     loading: '加载邀请信息中...',
