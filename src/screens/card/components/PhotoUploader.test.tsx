@@ -69,10 +69,13 @@ it('uploads a picked photo at once, shows it while it runs and takes the lists t
   });
 });
 
-it.each([
+type PickCase = [string, () => void, readonly [string, string] | undefined];
+it.each<PickCase>([
   [
     'a refused permission',
-    () => (imagePicker.permission = 'denied'),
+    () => {
+      imagePicker.permission = 'denied';
+    },
     ['权限被拒绝', '需要相册权限来上传照片'],
   ],
   ['a cancelled picker', () => imagePickerControl.queueCancel(), undefined],
@@ -81,7 +84,7 @@ it.each([
     () => imagePickerControl.queueError(new Error('E_NO_ACTIVITY')),
     ['错误', '选择照片失败，请重试'],
   ],
-] as const)('%s adds nothing', async (_case, arrange, alert) => {
+])('%s adds nothing', async (_case, arrange, alert) => {
   arrange();
   await open();
   fireEvent.press(screen.getByText(texts.add));
