@@ -136,12 +136,14 @@ it('overlapping uploads: each shows its own mark, a late failure keeps the photo
   const second = writeFixtureImage('second.jpg');
   imagePickerControl.queue(first, second);
   await open();
-  // The first upload's confirm fails, late.
-  app.backend.control.queueReply('POST', CONFIRM, { status: 500, body: {}, delayMs: 600 });
+  // The first upload's confirm fails, late; the second is held until both marks show.
+  app.backend.control.queueReply('POST', CONFIRM, { status: 500, body: {}, delayMs: 1000 });
   fireEvent.press(screen.getByText(texts.add));
   await waitFor(() => expect(app.backend.control.requestsTo('POST', CONFIRM)).toHaveLength(1));
+  app.backend.control.setSwitch('POST', CONFIRM, 'hang');
   fireEvent.press(screen.getByText(texts.add));
   await waitFor(() => expect(screen.getAllByText(texts.uploading)).toHaveLength(2));
+  app.backend.control.setSwitch('POST', CONFIRM, null);
 
   // The second one is confirmed while the first still runs; then the save is pressed.
   await waitFor(() => expect(app.backend.state.cards.get(DEMO_ID)?.photo_keys).toHaveLength(1));
