@@ -17,7 +17,7 @@ import {
   type StartupPermissionStatus,
 } from './startup';
 import { startupServices } from './startupServices';
-import type { BackgroundUserAction } from '../components/BackgroundPermissionPrompt';
+import type { BackgroundUserAction } from '../screens/push/BackgroundPermissionPrompt';
 
 export const PERMISSION_RECHECK_DELAY_MS = 1000;
 export const BACKGROUND_PROMPT_DELAY_MS = 1000;

@@ -5,8 +5,6 @@
 import { setupApiBackend } from '../../test/apiBackend';
 import { uploadFileBytes } from './fileUpload.web';
 
-jest.mock('expo-constants', () => require('../../test/apiBackend').constantsMock());
-
 const t = setupApiBackend();
 
 async function presign() {

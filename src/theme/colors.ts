@@ -20,6 +20,8 @@ export const colors = Object.freeze({
   // Full-screen picture viewer.
   viewerBackground: '#000000',
   onViewer: '#FFFFFF',
+  switchTrackOff: '#D1D1D6',
+  switchThumb: '#FFFFFF',
 } as const);
 
 export type ColorToken = keyof typeof colors;

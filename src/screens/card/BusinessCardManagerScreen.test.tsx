@@ -9,23 +9,17 @@ import { qrCodeStrings } from '../../strings/qrCode';
 import { postedCards, storeCard } from './cardTestKit';
 import { cardStrings } from './strings';
 
-jest.mock('expo-constants', () => require('../../../test/apiBackend').constantsMock());
-
 const app = setupAppTest();
 const alerts = recordAlerts();
 const texts = cardStrings.manager;
 const LINK = '/api/permanent/link/';
 const QR = '/api/qrcode/generate/';
 
-const loadScreen = () =>
-  (require('./BusinessCardManagerScreen') as typeof import('./BusinessCardManagerScreen'))
-    .BusinessCardManagerScreen;
-
 afterEach(() => app.backend.state.cards.clear());
 
 async function open() {
   await app.signIn();
-  await app.renderScreen('BusinessCardManager', loadScreen);
+  await app.renderScreen('BusinessCardManager');
   await screen.findByText(cardStrings.form.titleLabel);
 }
 

@@ -8,16 +8,11 @@ import { qrCodeStrings } from '../../strings/qrCode';
 import { DEMO_ID } from './cardTestKit';
 import { cardStrings } from './strings';
 
-jest.mock('expo-constants', () => require('../../../test/apiBackend').constantsMock());
-
 const app = setupAppTest();
 const alerts = recordAlerts();
 const texts = cardStrings.invite;
 const QR = '/api/qrcode/generate/';
 const PROFILE = '/api/user/profile/';
-
-const loadScreen = () =>
-  (require('./InviteFriendsScreen') as typeof import('./InviteFriendsScreen')).InviteFriendsScreen;
 
 const demo = () => app.backend.state.users.get(DEMO_ID)!;
 let savedCode = '';
@@ -31,7 +26,7 @@ afterEach(() => {
 
 async function open() {
   await app.signIn();
-  await app.renderScreen('InviteFriends', loadScreen);
+  await app.renderScreen('InviteFriends');
   await screen.findByText(texts.codeSection);
 }
 
@@ -81,7 +76,7 @@ it('after a failed read: the banner, "获取失败", 0, the QR action asks for a
     body: { id: DEMO_ID, nickname: 'demo', invite_code: savedCode },
   });
   app.backend.control.queueReply('GET', PROFILE, { status: 500, body: {} });
-  await app.renderScreen('InviteFriends', loadScreen);
+  await app.renderScreen('InviteFriends');
   expect(await screen.findByText(texts.loadFailed)).toBeTruthy();
   expect(screen.getByText(texts.codeMissing)).toBeTruthy();
   expect(screen.getByText('0')).toBeTruthy();
@@ -99,7 +94,7 @@ it('treats a profile without an invite code as a failure', async () => {
   await app.signIn();
   app.backend.control.queueReply('GET', PROFILE, { status: 200, body: { id: DEMO_ID } });
   app.backend.control.queueReply('GET', PROFILE, { status: 200, body: { id: DEMO_ID } });
-  await app.renderScreen('InviteFriends', loadScreen);
+  await app.renderScreen('InviteFriends');
   expect(await screen.findByText(texts.loadFailed)).toBeTruthy();
   expect(app.logs.text()).toContain('获取邀请信息失败:');
 });

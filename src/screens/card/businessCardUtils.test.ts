@@ -1,8 +1,6 @@
 import type { DevCard } from '../../../dev-backend/state';
 import { setupApiBackend } from '../../../test/apiBackend';
 
-jest.mock('expo-constants', () => require('../../../test/apiBackend').constantsMock());
-
 type Utils = typeof import('./businessCardUtils');
 const utils = () => require('./businessCardUtils') as Utils;
 

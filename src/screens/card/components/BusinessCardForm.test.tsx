@@ -5,20 +5,14 @@ import { setupAppTest } from '../../../../test/renderApp';
 import { cardStrings } from '../strings';
 import { postedCards, storeCard } from '../cardTestKit';
 
-jest.mock('expo-constants', () => require('../../../../test/apiBackend').constantsMock());
-
 const app = setupAppTest();
 const alerts = recordAlerts();
 const texts = cardStrings.form;
 const CARD = '/api/business-card/';
 
-const loadScreen = () =>
-  (require('../BusinessCardManagerScreen') as typeof import('../BusinessCardManagerScreen'))
-    .BusinessCardManagerScreen;
-
 async function open() {
   await app.signIn();
-  await app.renderScreen('BusinessCardManager', loadScreen);
+  await app.renderScreen('BusinessCardManager');
   await screen.findByText(texts.titleLabel);
 }
 

@@ -7,7 +7,6 @@ import { setupAppTest } from '../../../../test/renderApp';
 import { cardStrings } from '../strings';
 import { DEMO_ID, postedCards, storeCard } from '../cardTestKit';
 
-jest.mock('expo-constants', () => require('../../../../test/apiBackend').constantsMock());
 jest.mock(
   'expo-image-picker/src/ExponentImagePicker',
   () => require('../../../../test/mocks/imagePicker').nativeImagePicker,
@@ -18,16 +17,12 @@ const alerts = recordAlerts();
 const texts = cardStrings.photos;
 const CONFIRM = '/api/media/confirm/';
 
-const loadScreen = () =>
-  (require('../BusinessCardManagerScreen') as typeof import('../BusinessCardManagerScreen'))
-    .BusinessCardManagerScreen;
-
 beforeEach(() => imagePickerControl.reset());
 afterEach(() => app.backend.state.cards.clear());
 
 async function open() {
   await app.signIn();
-  await app.renderScreen('BusinessCardManager', loadScreen);
+  await app.renderScreen('BusinessCardManager');
   await screen.findByText(texts.label(3));
 }
 

@@ -2,16 +2,16 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { BatteryState } from 'expo-battery/build/Battery.types';
 import { Alert, Linking, type AlertButton } from 'react-native';
 
-import { captureLogsEachTest } from '../../test/logs';
-import { advance } from '../../test/timing';
-import { phone, phoneControl } from '../../test/mocks/phone';
+import { captureLogsEachTest } from '../../../test/logs';
+import { advance } from '../../../test/timing';
+import { phone, phoneControl } from '../../../test/mocks/phone';
 import {
   BackgroundPermissionPrompt,
   type BackgroundPermissionPromptProps,
 } from './BackgroundPermissionPrompt';
 
-jest.mock('expo-device', () => require('../../test/mocks/phone').expoDevice);
-jest.mock('expo-battery', () => require('../../test/mocks/phone').expoBattery);
+jest.mock('expo-device', () => require('../../../test/mocks/phone').expoDevice);
+jest.mock('expo-battery', () => require('../../../test/mocks/phone').expoBattery);
 
 const TITLE = '完善应用体验';
 const DAY_MS = 86400000;

@@ -2,14 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BatteryState } from 'expo-battery/build/Battery.types';
 import { Alert } from 'react-native';
 
-import { captureLogsEachTest } from '../../test/logs';
-import { advance } from '../../test/timing';
-import { notificationsControl } from '../../test/mocks/expoNotifications';
-import { phoneControl } from '../../test/mocks/phone';
+import { captureLogsEachTest } from '../../../test/logs';
+import { advance } from '../../../test/timing';
+import { notificationsControl } from '../../../test/mocks/expoNotifications';
+import { phoneControl } from '../../../test/mocks/phone';
 
-jest.mock('expo-constants', () => require('../../test/apiBackend').constantsMock());
-jest.mock('expo-device', () => require('../../test/mocks/phone').expoDevice);
-jest.mock('expo-battery', () => require('../../test/mocks/phone').expoBattery);
+jest.mock('expo-device', () => require('../../../test/mocks/phone').expoDevice);
+jest.mock('expo-battery', () => require('../../../test/mocks/phone').expoBattery);
 
 // The overlays as the root mounts them at start-up, signed out (no backend needed).
 // Silenced: start-up logs a good deal.
@@ -25,7 +24,7 @@ afterEach(() => {
 
 async function startApp() {
   // Start-up runs once per process: one test per file.
-  const App = (require('../navigation/App') as typeof import('../navigation/App')).default;
+  const App = (require('../../navigation/App') as typeof import('../../navigation/App')).default;
   render(<App />);
   await advance(0);
   await screen.findByText('权限提示');

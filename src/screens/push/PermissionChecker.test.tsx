@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, Linking, type AlertButton } from 'react-native';
 
-import { notificationsControl } from '../../test/mocks/expoNotifications';
-import { phoneControl } from '../../test/mocks/phone';
+import { notificationsControl } from '../../../test/mocks/expoNotifications';
+import { phoneControl } from '../../../test/mocks/phone';
 import { PermissionChecker } from './PermissionChecker';
 
-jest.mock('expo-device', () => require('../../test/mocks/phone').expoDevice);
-jest.mock('expo-battery', () => require('../../test/mocks/phone').expoBattery);
+jest.mock('expo-device', () => require('../../../test/mocks/phone').expoDevice);
+jest.mock('expo-battery', () => require('../../../test/mocks/phone').expoBattery);
 
 let alert: jest.SpyInstance;
 beforeEach(() => {
