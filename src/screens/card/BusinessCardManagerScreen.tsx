@@ -1,8 +1,11 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { LoadingView } from '../../components/LoadingView';
 import { QRCodeModal } from '../../components/QRCodeModal';
+import { Screen } from '../../components/Screen';
+import { Section } from '../../components/Section';
 import { colors, fontSizes, fontWeights, radius, spacing } from '../../theme';
 import { BusinessCardForm } from './components/BusinessCardForm';
 import { cardStrings } from './strings';
@@ -31,21 +34,14 @@ function LinkButton(props: {
 export function BusinessCardManagerScreen() {
   const page = useBusinessCardManager();
 
-  if (page.loading) {
-    return (
-      <View style={styles.center}>
-        <Text style={styles.muted}>{texts.loading}</Text>
-      </View>
-    );
-  }
+  if (page.loading) return <LoadingView text={texts.loading} />;
 
   return (
-    <View style={styles.screen}>
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+    <>
+      <Screen padded={false} contentStyle={styles.content}>
         <BusinessCardForm user={page.user} onSaveSuccess={page.handleSaveSuccess} />
         {page.link ? (
-          <View style={styles.section}>
-            <Text style={styles.sectionTitle}>{texts.linkSection}</Text>
+          <Section title={texts.linkSection} style={styles.section}>
             {texts.tips.map((tip) => (
               <Text key={tip} style={styles.tip}>
                 {tip}
@@ -75,16 +71,16 @@ export function BusinessCardManagerScreen() {
                 onPress={() => void page.generateQRCode()}
               />
             </View>
-          </View>
+          </Section>
         ) : null}
-      </ScrollView>
+      </Screen>
       <QRCodeModal
         visible={page.qrVisible}
         qrCodeData={page.qrData}
         onClose={page.closeQr}
         variant="permanentLink"
       />
-    </View>
+    </>
   );
 }
 

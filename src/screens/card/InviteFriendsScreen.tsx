@@ -1,15 +1,11 @@
 import { Ionicons } from '@expo/vector-icons';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { RefreshControl, StyleSheet, Text, View } from 'react-native';
 
+import { ButtonRow } from '../../components/ButtonRow';
+import { LoadingView } from '../../components/LoadingView';
 import { QRCodeModal } from '../../components/QRCodeModal';
+import { Screen } from '../../components/Screen';
+import { Section } from '../../components/Section';
 import { colors, fontSizes, fontWeights, radius, spacing } from '../../theme';
 import { cardStrings } from './strings';
 import { useInviteFriends } from './useInviteFriends';
@@ -19,19 +15,11 @@ const texts = cardStrings.invite;
 export function InviteFriendsScreen() {
   const page = useInviteFriends();
 
-  if (page.loading) {
-    return (
-      <View style={styles.center}>
-        <ActivityIndicator size="large" color={colors.primary} />
-        <Text style={styles.muted}>{texts.loading}</Text>
-      </View>
-    );
-  }
+  if (page.loading) return <LoadingView text={texts.loading} />;
 
   return (
-    <View style={styles.screen}>
-      <ScrollView
-        contentContainerStyle={styles.content}
+    <>
+      <Screen
         refreshControl={<RefreshControl refreshing={page.refreshing} onRefresh={page.onRefresh} />}
       >
         {page.error ? (
@@ -41,77 +29,56 @@ export function InviteFriendsScreen() {
           </View>
         ) : null}
 
-        <View style={styles.card}>
-          <Text style={styles.sectionTitle}>{texts.codeSection}</Text>
+        <Section title={texts.codeSection} style={styles.centered}>
           <Text style={styles.code}>{page.info.inviteCode || texts.codeMissing}</Text>
           <Text style={styles.muted}>{texts.forever}</Text>
-        </View>
+        </Section>
 
-        <View style={styles.card}>
+        <Section style={styles.centered}>
           <Text style={styles.count}>{page.info.totalInvited}</Text>
           <Text style={styles.muted}>{texts.invited}</Text>
-        </View>
+        </Section>
 
-        <View style={styles.card}>
-          <Text style={styles.sectionTitle}>{texts.linkSection}</Text>
+        <Section title={texts.linkSection}>
           <Text style={styles.link} numberOfLines={1} ellipsizeMode="tail">
             {page.link}
           </Text>
-        </View>
+        </Section>
 
-        <View style={styles.row}>
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => void page.shareInvite()}
-            style={[styles.button, styles.primary]}
-          >
-            <Text style={styles.primaryText}>{texts.share}</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => void page.generateQRCode()}
-            style={[styles.button, styles.outline]}
-          >
-            <Text style={styles.outlineText}>{texts.qr}</Text>
-          </Pressable>
-        </View>
-      </ScrollView>
+        <ButtonRow
+          buttons={[
+            { label: texts.share, kind: 'primary', onPress: () => void page.shareInvite() },
+            { label: texts.qr, kind: 'outline', onPress: () => void page.generateQRCode() },
+          ]}
+        />
+      </Screen>
       <QRCodeModal
         visible={page.qrVisible}
         qrCodeData={page.qrData}
         onClose={page.closeQr}
         variant="invite"
       />
-    </View>
+    </>
   );
 }
 
 export default InviteFriendsScreen;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.screen },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.md },
-  content: { padding: spacing.lg, gap: spacing.md },
-  muted: { color: colors.textSecondary, fontSize: fontSizes.small },
+  muted: { color: colors.textSecondary, fontSize: fontSizes.small, marginTop: spacing.xs },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.sm,
     padding: spacing.md,
+    marginBottom: spacing.lg,
     borderRadius: radius.md,
     backgroundColor: colors.surface,
     borderWidth: 1,
     borderColor: colors.danger,
   },
   bannerText: { flex: 1, color: colors.danger, fontSize: fontSizes.small },
-  card: {
-    alignItems: 'center',
-    gap: spacing.sm,
-    padding: spacing.lg,
-    borderRadius: radius.lg,
-    backgroundColor: colors.surface,
-  },
-  sectionTitle: { fontSize: fontSizes.body, fontWeight: fontWeights.semibold, color: colors.text },
+  centered: { alignItems: 'center' },
   code: {
     fontSize: fontSizes.display,
     fontWeight: fontWeights.bold,
@@ -119,15 +86,5 @@ const styles = StyleSheet.create({
     letterSpacing: 2,
   },
   count: { fontSize: fontSizes.display, fontWeight: fontWeights.bold, color: colors.text },
-  link: { alignSelf: 'stretch', fontSize: fontSizes.small, color: colors.textSecondary },
-  row: { flexDirection: 'row', gap: spacing.md },
-  button: { flex: 1, alignItems: 'center', paddingVertical: spacing.md, borderRadius: radius.md },
-  primary: { backgroundColor: colors.primary },
-  outline: { borderWidth: 1, borderColor: colors.primary, backgroundColor: colors.surface },
-  primaryText: {
-    color: colors.onPrimary,
-    fontSize: fontSizes.body,
-    fontWeight: fontWeights.medium,
-  },
-  outlineText: { color: colors.primary, fontSize: fontSizes.body, fontWeight: fontWeights.medium },
+  link: { fontSize: fontSizes.small, color: colors.textSecondary },
 });

@@ -9,6 +9,7 @@ import {
   type KeyboardTypeOptions,
 } from 'react-native';
 
+import { TextField } from '../../../components/TextField';
 import { colors, fontSizes, fontWeights, radius, spacing } from '../../../theme';
 import type { UserProfile } from '../../../types';
 import { cardStrings } from '../strings';
@@ -59,33 +60,30 @@ export function BusinessCardForm({ user, onSaveSuccess }: BusinessCardFormProps)
   return (
     <View style={styles.container}>
       <Text style={styles.label}>{texts.titleLabel}</Text>
-      <TextInput
-        style={styles.input}
+      <TextField
+        style={styles.first}
         value={card.title}
         onChangeText={(value) => form.setText('title', value)}
         placeholder={texts.titlePlaceholder}
-        placeholderTextColor={colors.textMuted}
       />
 
       <Text style={styles.section}>{texts.contactSection}</Text>
-      {CONTACT_ROWS.map((row) => (
-        <View key={row.field} style={styles.contactRow}>
-          <Ionicons name={row.icon} size={18} color={colors.textSecondary} />
-          <TextInput
-            style={[styles.input, styles.contactInput]}
-            value={card.contact[row.field]}
-            onChangeText={(value) => form.setContact(row.field, value)}
-            placeholder={row.placeholder}
-            placeholderTextColor={colors.textMuted}
-            keyboardType={row.keyboardType ?? 'default'}
-            autoCapitalize={row.noCaps ? 'none' : 'sentences'}
-          />
-        </View>
+      {CONTACT_ROWS.map((row, index) => (
+        <TextField
+          key={row.field}
+          style={index === 0 ? styles.first : undefined}
+          icon={row.icon}
+          value={card.contact[row.field]}
+          onChangeText={(value) => form.setContact(row.field, value)}
+          placeholder={row.placeholder}
+          keyboardType={row.keyboardType ?? 'default'}
+          autoCapitalize={row.noCaps ? 'none' : 'sentences'}
+        />
       ))}
 
       <Text style={styles.label}>{texts.introLabel}</Text>
       <TextInput
-        style={[styles.input, styles.multiline]}
+        style={styles.multiline}
         value={card.introduction}
         onChangeText={(value) => form.setText('introduction', value)}
         placeholder={texts.introPlaceholder}
@@ -139,7 +137,7 @@ const styles = StyleSheet.create({
     marginTop: spacing.lg,
     marginBottom: spacing.sm,
   },
-  input: {
+  multiline: {
     borderWidth: 1,
     borderColor: colors.separator,
     borderRadius: radius.md,
@@ -147,16 +145,10 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
     fontSize: fontSizes.body,
     color: colors.text,
-    backgroundColor: colors.background,
+    backgroundColor: colors.surface,
+    minHeight: 96,
   },
-  contactRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    marginBottom: spacing.sm,
-  },
-  contactInput: { flex: 1 },
-  multiline: { minHeight: 96 },
+  first: { marginTop: 0 },
   counter: {
     alignSelf: 'flex-end',
     marginTop: spacing.xs,
