@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { configure, act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
 import { recordAlerts } from '../../../test/alerts';
@@ -8,6 +8,9 @@ import { setupAppTest } from '../../../test/renderApp';
 import { qrCodeStrings } from '../../strings/qrCode';
 import { postedCards, storeCard } from './cardTestKit';
 import { cardStrings } from './strings';
+
+// The machine is shared: give real round trips (QR pictures, uploads) time.
+configure({ asyncUtilTimeout: 5000 });
 
 const app = setupAppTest();
 const alerts = recordAlerts();

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { configure, act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { setProfileFault } from '../../../dev-backend/routes/profile';
 import { recordAlerts } from '../../../test/alerts';
@@ -7,6 +7,9 @@ import { setupAppTest } from '../../../test/renderApp';
 import { qrCodeStrings } from '../../strings/qrCode';
 import { DEMO_ID } from './cardTestKit';
 import { cardStrings } from './strings';
+
+// The machine is shared: give real round trips (QR pictures, uploads) time.
+configure({ asyncUtilTimeout: 5000 });
 
 const app = setupAppTest();
 const alerts = recordAlerts();

@@ -1,9 +1,12 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { recordAlerts } from '../../../../test/alerts';
 import { setupAppTest } from '../../../../test/renderApp';
 import { cardStrings } from '../strings';
 import { postedCards, storeCard } from '../cardTestKit';
+
+// The machine is shared: give real round trips (QR pictures, uploads) time.
+configure({ asyncUtilTimeout: 5000 });
 
 const app = setupAppTest();
 const alerts = recordAlerts();

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { configure, act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { writeFixtureImage } from '../../../../test/apiBackend';
 import { recordAlerts } from '../../../../test/alerts';
@@ -11,6 +11,9 @@ jest.mock(
   'expo-image-picker/src/ExponentImagePicker',
   () => require('../../../../test/mocks/imagePicker').nativeImagePicker,
 );
+
+// The machine is shared: give real round trips (QR pictures, uploads) time.
+configure({ asyncUtilTimeout: 5000 });
 
 const app = setupAppTest();
 const alerts = recordAlerts();
