@@ -36,7 +36,10 @@ export function AppNavigator() {
 
   const home = isAuthenticated ? 'Main' : 'Login';
   // Addresses on the web only: the phone gets no deep links.
-  const linking = useMemo(() => (Platform.OS === 'web' ? webLinking(home) : undefined), [home]);
+  const linking = useMemo(
+    () => (Platform.OS === 'web' ? webLinking(isAuthenticated) : undefined),
+    [isAuthenticated],
+  );
 
   if (loading) return null;
 

@@ -1,16 +1,16 @@
-import { getPathFromState, getStateFromPath } from '@react-navigation/native';
+import { getPathFromState } from '@react-navigation/native';
 
 import { pageTitle, webLinking } from './linking';
 import { ROUTE_NAMES, ROUTES } from './routes';
 import { navigationStrings } from './strings';
 
-const linking = webLinking('Main');
+const linking = webLinking(true);
 const options = linking.config as Parameters<typeof getPathFromState>[1];
 type State = Parameters<typeof getPathFromState>[0];
 
 const pathOf = (name: string, params?: object) =>
   linking.getPathFromState!({ routes: [{ name, params }] } as State, options);
-const stateOf = (path: string) => getStateFromPath(path, options);
+const stateOf = (path: string) => linking.getStateFromPath!(path, options);
 const top = (path: string) => {
   const routes = stateOf(path)?.routes ?? [];
   return routes[routes.length - 1];
@@ -22,7 +22,9 @@ describe('web addresses', () => {
     for (const name of ROUTE_NAMES.filter((route) => route !== 'Main')) {
       const path = pathOf(name);
       paths.add(path);
-      expect(top(path)?.name).toBe(name);
+      const own = webLinking(!ROUTES[name].signedOutOnly);
+      const routes = own.getStateFromPath!(path, own.config as typeof options)?.routes ?? [];
+      expect(routes[routes.length - 1]?.name).toBe(name);
     }
     expect(paths.size).toBe(ROUTE_NAMES.length - 1);
     expect(pathOf('Main', { screen: navigationStrings.tabs.friends })).toBe('/friends');
@@ -49,9 +51,24 @@ describe('web addresses', () => {
 
   it('puts the home route beneath a screen opened by its address, so back stays in the app', () => {
     expect(stateOf('/settings')?.routes.map((route) => route.name)).toEqual(['Main', 'Settings']);
-    const signedOut = webLinking('Login');
-    const routes = getStateFromPath('/register', signedOut.config as typeof options)?.routes;
-    expect(routes?.map((route) => route.name)).toEqual(['Login', 'Register']);
+    const signedOut = webLinking(false);
+    const names = (path: string) =>
+      signedOut.getStateFromPath!(path, signedOut.config as typeof options)?.routes.map(
+        (route) => route.name,
+      );
+    expect(names('/register')).toEqual(['Login', 'Register']);
+  });
+
+  it.each([
+    [false, '/', ['Login']],
+    [false, '/settings', ['Login']],
+    [true, '/login', ['Main']],
+    [true, '/forgot-password', ['Main']],
+    [true, '/', ['Main']],
+  ])('signed in %s, "%s" opens only routes of that state: %j', (signedIn, path, expected) => {
+    const own = webLinking(signedIn);
+    const state = own.getStateFromPath!(path, own.config as typeof options);
+    expect(state?.routes.map((route) => route.name)).toEqual(expected);
   });
 
   it('titles the browser tab in Chinese from the screen, then the route table', () => {

@@ -1,4 +1,9 @@
-import { getPathFromState, type LinkingOptions, type PathConfig } from '@react-navigation/native';
+import {
+  getPathFromState,
+  getStateFromPath,
+  type LinkingOptions,
+  type PathConfig,
+} from '@react-navigation/native';
 
 import { ROUTE_NAMES, ROUTES, type WebParamKind } from './routes';
 import { navigationStrings } from './strings';
@@ -50,16 +55,33 @@ function withAddressParams(state: NavState): NavState {
   return { ...state, routes } as NavState;
 }
 
+/** A route that exists in the stack for this sign-in state. */
+function available(name: string, signedIn: boolean): boolean {
+  const entry = ROUTES[name as RootRouteName];
+  if (!entry) return false;
+  return signedIn ? !entry.signedOutOnly : entry.signedOutOnly === true;
+}
+
 /**
  * The web build's addresses, from the route table: the browser's back button goes back inside
- * the app and a reload opens the same screen. `home` is put beneath a screen opened by address.
+ * the app and a reload opens the same screen. The home route (tabs, or Login when signed out) is
+ * put beneath a screen opened by address; an address of a screen that needs the other sign-in
+ * state opens the home route.
  */
-export function webLinking(home: RootRouteName): LinkingOptions<RootStackParamList> {
+export function webLinking(signedIn: boolean): LinkingOptions<RootStackParamList> {
+  const home: RootRouteName = signedIn ? 'Main' : 'Login';
   const screens = Object.fromEntries(ROUTE_NAMES.map((name) => [name, screenConfig(name)]));
   return {
     prefixes: [],
     config: { initialRouteName: home, screens } as LinkingOptions<RootStackParamList>['config'],
     getPathFromState: (state, options) => getPathFromState(withAddressParams(state), options),
+    getStateFromPath: (path, options) => {
+      const state = getStateFromPath(path, options);
+      if (!state) return state;
+      const routes = state.routes.filter((route) => available(route.name, signedIn));
+      if (routes.length === 0) return undefined;
+      return { ...state, routes, index: routes.length - 1 } as typeof state;
+    },
   };
 }
 

@@ -1,7 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { BatteryState } from 'expo-battery/build/Battery.types';
-import { Alert, Linking, type AlertButton } from 'react-native';
+import { Linking } from 'react-native';
 
+import { recordAlerts } from '../../../test/alerts';
 import { captureLogsEachTest } from '../../../test/logs';
 import { advance } from '../../../test/timing';
 import { phone, phoneControl } from '../../../test/mocks/phone';
@@ -16,7 +17,6 @@ jest.mock('expo-battery', () => require('../../../test/mocks/phone').expoBattery
 const TITLE = '完善应用体验';
 const DAY_MS = 86400000;
 
-let alert: jest.SpyInstance;
 const logs = captureLogsEachTest();
 // Each test starts past the background status that an earlier one left cached.
 let clockBase = 0;
@@ -30,10 +30,8 @@ beforeEach(() => {
   phoneControl.set({ batteryLevel: 0.1 });
   jest.mocked(Linking.canOpenURL).mockResolvedValue(false);
   jest.mocked(Linking.openSettings).mockResolvedValue(undefined);
-  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  alert.mockRestore();
   jest.useRealTimers();
 });
 
@@ -43,7 +41,11 @@ function mount(props: BackgroundPermissionPromptProps = {}) {
   return { view, ...callbacks };
 }
 
-const lastAlert = () => alert.mock.calls.at(-1) as [string, string, AlertButton[]];
+const alerts = recordAlerts();
+const lastAlert = () => {
+  const shown = alerts.last();
+  return [shown?.title ?? '', shown?.message ?? '', shown?.buttons ?? []] as const;
+};
 
 it('checks 2000 ms after mounting and shows itself the delay after a high advice', async () => {
   const { onPermissionChecked } = mount();
@@ -107,7 +109,7 @@ it('"立即设置" reports "granted" once a settings page opened', async () => {
   expect(onUserAction).toHaveBeenCalledWith('granted');
   // The status is re-read (from the service's cache) and reported again.
   expect(onPermissionChecked).toHaveBeenCalledTimes(2);
-  expect(alert).not.toHaveBeenCalled();
+  expect(alerts.shown).toEqual([]);
 });
 
 it('opens the guide when no settings page can be opened; its buttons report', async () => {

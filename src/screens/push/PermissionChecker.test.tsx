@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Alert, Linking, type AlertButton } from 'react-native';
+import { Linking } from 'react-native';
 
+import { recordAlerts } from '../../../test/alerts';
 import { notificationsControl } from '../../../test/mocks/expoNotifications';
 import { phoneControl } from '../../../test/mocks/phone';
 import { PermissionChecker } from './PermissionChecker';
@@ -8,13 +9,11 @@ import { PermissionChecker } from './PermissionChecker';
 jest.mock('expo-device', () => require('../../../test/mocks/phone').expoDevice);
 jest.mock('expo-battery', () => require('../../../test/mocks/phone').expoBattery);
 
-let alert: jest.SpyInstance;
 beforeEach(() => {
   jest.clearAllMocks();
   phoneControl.reset();
   // The platform's openers resolve (or reject) rather than return nothing.
   jest.mocked(Linking.openSettings).mockResolvedValue(undefined);
-  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   for (const level of ['debug', 'info', 'warn', 'error'] as const) {
     jest.spyOn(console, level).mockImplementation(() => undefined);
   }
@@ -28,7 +27,11 @@ async function mount(props: Parameters<typeof PermissionChecker>[0] = { showProm
   return { view, onPermissionsChecked };
 }
 
-const lastAlert = () => alert.mock.calls.at(-1) as [string, string, AlertButton[] | undefined];
+const alerts = recordAlerts();
+const lastAlert = () => {
+  const shown = alerts.last();
+  return [shown?.title, shown?.message, shown?.buttons] as const;
+};
 
 it('shows the single notification row when notifications are refused, and reports the status', async () => {
   notificationsControl.setPermission('denied');
@@ -71,7 +74,11 @@ it('reports a grant to the parent and keeps the card without rows', async () => 
   notificationsControl.setPermission('denied', 'granted');
   const { onPermissionsChecked } = await mount();
   await act(async () => fireEvent.press(screen.getByLabelText('授权通知权限')));
-  expect(alert).toHaveBeenCalledWith('成功', '通知权限已授权', undefined);
+  expect(alerts.last()).toEqual({
+    title: '成功',
+    message: '通知权限已授权',
+    buttons: [{ text: 'OK' }],
+  });
   expect(onPermissionsChecked).toHaveBeenLastCalledWith(
     expect.objectContaining({ notifications: true }),
   );

@@ -1,13 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Alert } from 'react-native';
 
 import { installAppState } from '../../../test/appState';
+import { recordAlerts } from '../../../test/alerts';
 import { setupAppTest } from '../../../test/renderApp';
 
 // Before the app helper's own clean-up, which waits on real timers.
 afterEach(() => jest.useRealTimers());
 
 const app = setupAppTest();
+const alerts = recordAlerts();
 
 /** Lets real I/O (HTTP to the local backend) and promise chains run while timers are fake. */
 async function flush(rounds = 40) {
@@ -23,7 +24,6 @@ async function until(check: () => boolean) {
 
 it('runs the five tests in order with a pause after each and ends with the summary', async () => {
   installAppState('active');
-  const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   await app.signIn();
   await app.renderScreen('PushTest');
   expect(screen.getByText('点击"运行所有测试"开始测试推送服务')).toBeTruthy();
@@ -48,12 +48,14 @@ it('runs the five tests in order with a pause after each and ends with the summa
     await act(() => jest.advanceTimersByTime(499));
     await flush();
     if (next) expect(screen.queryByText(next)).toBeNull();
-    expect(alert).not.toHaveBeenCalled();
+    expect(alerts.shown).toEqual([]);
     await act(() => jest.advanceTimersByTime(1));
   }
-  await until(() => alert.mock.calls.length > 0);
+  await until(() => alerts.shown.length > 0);
 
-  expect(alert).toHaveBeenCalledWith('测试完成', '通过 5/5 项测试', [{ text: '确定' }]);
+  expect(alerts.shown).toEqual([
+    { title: '测试完成', message: '通过 5/5 项测试', buttons: [{ text: '确定' }] },
+  ]);
   expect(screen.getAllByText('✅')).toHaveLength(5);
   expect(screen.getByText('运行所有测试')).toBeTruthy();
 
@@ -74,7 +76,6 @@ it('runs the five tests in order with a pause after each and ends with the summa
 
 it('reports the backend error text when the self-test request fails', async () => {
   installAppState('active');
-  const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   await app.signIn();
   app.backend.control.queueReply('POST', '/push/test', {
     status: 503,
@@ -87,7 +88,9 @@ it('reports the backend error text when the self-test request fails', async () =
     await until(() => screen.queryAllByText(/✅|❌/).length === i + 1);
     await act(() => jest.advanceTimersByTime(500));
   }
-  await until(() => alert.mock.calls.length > 0);
+  await until(() => alerts.shown.length > 0);
   expect(screen.getByText('后端推送API测试失败: 推送服务不可用')).toBeTruthy();
-  expect(alert).toHaveBeenCalledWith('测试完成', '通过 4/5 项测试', [{ text: '确定' }]);
+  expect(alerts.shown).toEqual([
+    { title: '测试完成', message: '通过 4/5 项测试', buttons: [{ text: '确定' }] },
+  ]);
 });

@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BatteryState } from 'expo-battery/build/Battery.types';
-import { Alert } from 'react-native';
 
+import { recordAlerts } from '../../../test/alerts';
 import { captureLogsEachTest } from '../../../test/logs';
 import { advance } from '../../../test/timing';
 import { notificationsControl } from '../../../test/mocks/expoNotifications';
 import { phoneControl } from '../../../test/mocks/phone';
+import App from '../../navigation/App';
 
 jest.mock('expo-device', () => require('../../../test/mocks/phone').expoDevice);
 jest.mock('expo-battery', () => require('../../../test/mocks/phone').expoBattery);
@@ -13,9 +14,9 @@ jest.mock('expo-battery', () => require('../../../test/mocks/phone').expoBattery
 // The overlays as the root mounts them at start-up, signed out (no backend needed).
 // Silenced: start-up logs a good deal.
 captureLogsEachTest();
+const alerts = recordAlerts();
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -24,7 +25,6 @@ afterEach(() => {
 
 async function startApp() {
   // Start-up runs once per process: one test per file.
-  const App = (require('../../navigation/App') as typeof import('../../navigation/App')).default;
   render(<App />);
   await advance(0);
   await screen.findByText('权限提示');
@@ -39,7 +39,7 @@ it('a grant in the notification overlay brings the background prompt 1000 ms lat
 
   notificationsControl.setPermission('denied', 'granted');
   await act(async () => fireEvent.press(screen.getByLabelText('授权通知权限')));
-  expect(Alert.alert).toHaveBeenCalledWith('成功', '通知权限已授权', undefined);
+  expect(alerts.last()).toMatchObject({ title: '成功', message: '通知权限已授权' });
   await advance(999);
   expect(screen.getByText('权限提示')).toBeTruthy();
   await advance(1);
