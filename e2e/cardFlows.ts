@@ -9,6 +9,7 @@ import { DEMO_USER } from '../dev-backend/state';
 import { authStrings } from '../src/screens/auth/strings';
 import { cardStrings } from '../src/screens/card/strings';
 import { navigationStrings } from '../src/navigation/strings';
+import { commonStrings } from '../src/strings/common';
 import { qrCodeStrings } from '../src/strings/qrCode';
 import { DEMO_PASSWORD } from './flows';
 import type { Flow, FlowContext } from './harness';
@@ -92,7 +93,7 @@ const cardAndInvite: Flow = {
       );
     });
     await context.step('"保存名片" saves and goes back', async () => {
-      const dialog = context.nextDialog(F.savedMessage);
+      const dialog = context.nextDialog(F.savedMessage, commonStrings.ok);
       await visible(page, F.save).click();
       await dialog;
       await visible(page, F.titleLabel).waitFor({ state: 'hidden' });
