@@ -130,3 +130,12 @@ it('goes back to the page that opened it after a save', async () => {
   await waitFor(() => expect(app.currentRoute()?.name).toBe('Main'));
   expect(postedCards(app.backend)).toHaveLength(1);
 });
+
+it('signs a user out whose sign-in the backend no longer takes', async () => {
+  app.backend.control.queueReply('GET', '/api/business-card/', { status: 401, body: {} });
+  app.backend.control.queueReply('POST', '/api/refresh/', { status: 401, body: {} });
+  await app.signIn();
+  await app.renderScreen('BusinessCardManager');
+  await waitFor(() => expect(app.currentRoute()?.name).toBe('Login'));
+  expect(app.backend.control.requestsTo('POST', '/api/logout/')).toHaveLength(1);
+});

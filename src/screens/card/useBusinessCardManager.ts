@@ -18,7 +18,7 @@ const texts = cardStrings.manager;
 
 export function useBusinessCardManager() {
   const navigation = useNavigation();
-  const { user } = useAuth();
+  const { user, logout } = useAuth();
   const [loading, setLoading] = useState(true);
   const [accessAllowed, setAccessAllowed] = useState<boolean | null>(null);
   const [link, setLink] = useState<PermanentLink | null>(null);
@@ -48,7 +48,10 @@ export function useBusinessCardManager() {
       if (!mounted) return;
       setAccessAllowed(result.hasPermission);
       if (result.hasPermission) void loadPermanentLink();
-      else handlePermissionError(result, { navigate: (name) => navigation.navigate(name) });
+      else if (result.errorType === 'auth_failed' && user) {
+        // "Login" exists only while nobody is signed in: signing out is the way back to it.
+        void logout();
+      } else handlePermissionError(result, { navigate: (name) => navigation.navigate(name) });
       setLoading(false);
     })();
     return () => {
