@@ -5,10 +5,10 @@
 import * as ImagePicker from 'expo-image-picker';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
-import { getApiConfig } from '../../../config';
 import { apiService } from '../../../services/apiService';
 import { showAlert } from '../../../utils/alert';
 import * as logger from '../../../utils/logger';
+import { isTrustedRemoteUrl } from '../../../utils/trustedUrl';
 import { appendCacheBuster, withImageSlim } from '../businessCardUtils';
 import { cardStrings } from '../strings';
 
@@ -41,10 +41,6 @@ export function photoFileName(uri: string): string {
   if (/^data:/i.test(uri)) return 'photo.jpg';
   const name = (uri.split(/[?#]/)[0] ?? '').split('/').pop() ?? '';
   return name || 'photo.jpg';
-}
-
-function backendOrigin(): string {
-  return /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(getApiConfig().baseURL)?.[0] ?? '';
 }
 
 export function usePhotoUploader({
@@ -166,9 +162,7 @@ export function usePhotoUploader({
       const local = /^(file|content|blob):/i.test(url);
       const allowed = local
         ? picked.current.has(url)
-        : /^https:\/\//i.test(url) ||
-          /^data:image\//i.test(url) ||
-          url.startsWith(`${backendOrigin()}/`);
+        : isTrustedRemoteUrl(url) || /^data:image\//i.test(url);
       if (!allowed) return null;
       const slim = withImageSlim(url);
       const stamp = stamps[index];
