@@ -7,6 +7,7 @@ import { advance } from '../../../test/timing';
 import { notificationsControl } from '../../../test/mocks/expoNotifications';
 import { phoneControl } from '../../../test/mocks/phone';
 import App from '../../navigation/App';
+import { pushStrings } from './strings';
 
 jest.mock('expo-device', () => require('../../../test/mocks/phone').expoDevice);
 jest.mock('expo-battery', () => require('../../../test/mocks/phone').expoBattery);
@@ -27,7 +28,7 @@ async function startApp() {
   // Start-up runs once per process: one test per file.
   render(<App />);
   await advance(0);
-  await screen.findByText('权限提示');
+  await screen.findByText(pushStrings.permission.title);
 }
 
 it('a grant in the notification overlay brings the background prompt 1000 ms later', async () => {
@@ -38,16 +39,25 @@ it('a grant in the notification overlay brings the background prompt 1000 ms lat
   await startApp();
 
   notificationsControl.setPermission('denied', 'granted');
-  await act(async () => fireEvent.press(screen.getByLabelText('授权通知权限')));
-  expect(alerts.last()).toMatchObject({ title: '成功', message: '通知权限已授权' });
+  await act(async () =>
+    fireEvent.press(
+      screen.getByLabelText(
+        `${pushStrings.permission.grant}${pushStrings.permission.notifications}`,
+      ),
+    ),
+  );
+  expect(alerts.last()).toMatchObject({
+    title: pushStrings.permission.successTitle,
+    message: pushStrings.permission.notificationGranted,
+  });
   await advance(999);
-  expect(screen.getByText('权限提示')).toBeTruthy();
+  expect(screen.getByText(pushStrings.permission.title)).toBeTruthy();
   await advance(1);
-  expect(screen.queryByText('权限提示')).toBeNull();
+  expect(screen.queryByText(pushStrings.permission.title)).toBeNull();
 
   // The background prompt checks 2000 ms after mounting and shows 1000 ms after a high advice.
   await advance(2999);
-  expect(screen.queryByText('完善应用体验')).toBeNull();
+  expect(screen.queryByText(pushStrings.background.title)).toBeNull();
   await advance(1);
-  expect(screen.getByText('完善应用体验')).toBeTruthy();
+  expect(screen.getByText(pushStrings.background.title)).toBeTruthy();
 });
