@@ -202,8 +202,20 @@ export function registerMediaRoutes(router: Router, state: DevState, baseUrl: ()
     }
 
     if (purpose === 'business_card') {
-      const card = state.cards.get(ctx.userId!);
-      if (!card) return notFound('请先创建名片');
+      // Photos may come before the first save: they start an empty card.
+      let card = state.cards.get(ctx.userId!);
+      if (!card) {
+        card = {
+          title: '',
+          contact_info: { phone: '', email: '', wechat: '', website: '', address: '' },
+          introduction: '',
+          photos: [],
+          photo_keys: [],
+          is_active: true,
+          total_views: 0,
+        };
+        state.cards.set(ctx.userId!, card);
+      }
       if (card.photo_keys.length >= MAX_CARD_PHOTOS) return badRequest('最多上传3张照片');
       card.photo_keys.push(object.key);
       card.photos = card.photo_keys.map((k) => signedReadUrl(state, base, k).url);

@@ -1,7 +1,0 @@
-import { NotBuiltYet } from '../../components/NotBuiltYet';
-
-export function InviteFriendsScreen() {
-  return <NotBuiltYet name="InviteFriendsScreen" />;
-}
-
-export default InviteFriendsScreen;
