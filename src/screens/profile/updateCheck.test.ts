@@ -11,7 +11,6 @@ import { captureLogs, startApiBackend } from '../../../test/apiBackend';
 import { netInfoControl } from '../../../test/mocks/netinfo';
 import { profileStrings } from './strings';
 
-jest.mock('expo-constants', () => require('../../../test/apiBackend').constantsMock());
 // The installed build, as the native module reports it.
 jest.mock('expo-application', () => ({ nativeApplicationVersion: '1.0.0' }));
 

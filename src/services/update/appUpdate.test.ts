@@ -8,8 +8,6 @@ import { Paths } from '../../../test/mocks/expoFileSystem';
 import * as SecureStore from '../../../test/secureStore';
 import type { DevBackend } from '../../../dev-backend/server';
 
-jest.mock('expo-constants', () => require('../../../test/apiBackend').constantsMock());
-
 let backend: DevBackend;
 let update: typeof import('./appUpdate');
 
