@@ -13,6 +13,7 @@ import { flows, DEMO_PASSWORD } from './flows';
 import { runFlow, type E2EEnv, type Flow } from './harness';
 import { findSecrets } from './logCheck';
 import { permissionFlows } from './permissionFlows';
+import { profileFlows } from './profileFlows';
 import { shellFlows } from './shellFlows';
 import { cardFlows } from './cardFlows';
 import { npmStartFlow } from './npmStart';
@@ -74,7 +75,13 @@ async function main(): Promise<number> {
   env.served = server.requests;
   const extraSecrets = new Set<string>();
   try {
-    const all: Flow[] = [...flows, ...permissionFlows, ...shellFlows, ...cardFlows];
+    const all: Flow[] = [
+      ...flows,
+      ...permissionFlows,
+      ...shellFlows,
+      ...cardFlows,
+      ...profileFlows,
+    ];
     if (!process.env.E2E_SKIP_START) all.push(npmStartFlow(extraSecrets));
     for (const flow of all) report(flow.name, await runFlow(flow, env));
 
