@@ -13,7 +13,12 @@ import axios, {
 import { API_ENDPOINTS, getApiConfig, REQUEST_TIMEOUT_MS } from '../config';
 import type { ApiErrorBody } from '../types';
 import * as logger from '../utils/logger';
-import { clearStoredSignIn, getSecureItem, setSecureItem, STORAGE_KEYS } from '../utils/storage';
+import {
+  clearStoredSignIn,
+  readAccessToken,
+  readRefreshToken,
+  storeAccessToken,
+} from '../utils/storage';
 
 /** What a caller receives when a request fails. */
 export class ApiError extends Error {
@@ -107,7 +112,7 @@ async function attachToken(
   const path = maskSessionTokens(config.url ?? '', config.params);
   let token: string | null;
   try {
-    token = await getSecureItem(STORAGE_KEYS.ACCESS_TOKEN);
+    token = await readAccessToken();
   } catch (err) {
     logger.error('获取token失败:', err);
     return config;
@@ -123,7 +128,7 @@ async function attachToken(
 
 /** Posts the stored refresh token outside the client; resolves to the new access token. */
 async function renewAccessToken(baseURL: string): Promise<string | null> {
-  const refresh = await getSecureItem(STORAGE_KEYS.REFRESH_TOKEN);
+  const refresh = await readRefreshToken();
   if (!refresh) return null;
   const reply = await axios.post<{ access?: unknown }>(
     `${baseURL}${API_ENDPOINTS.REFRESH_TOKEN}`,
@@ -132,7 +137,7 @@ async function renewAccessToken(baseURL: string): Promise<string | null> {
   );
   const access = reply.data?.access;
   if (typeof access !== 'string' || !access) throw new Error('刷新令牌的回复中没有 access');
-  await setSecureItem(STORAGE_KEYS.ACCESS_TOKEN, access);
+  await storeAccessToken(access);
   return access;
 }
 

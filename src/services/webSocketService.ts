@@ -2,7 +2,7 @@ import NetInfo from '@react-native-community/netinfo';
 
 import type { SocketFrame, SocketFrameHandler } from '../types';
 import { debug, error as logError, info, warn } from '../utils/logger';
-import { getSecureItem } from '../utils/storage';
+import { readAccessToken } from '../utils/storage';
 import { HeartbeatManager } from './HeartbeatManager';
 import {
   errorMessageOf,
@@ -22,7 +22,6 @@ export { WebSocketAttemptError, type AttemptFailure } from './socket/attempt';
 export { shouldSkipReconnect } from './socket/closeCodes';
 export { collectSessionTokens, getDeviceId } from './socket/connectParams';
 
-const ACCESS_TOKEN_KEY = 'access_token';
 const CONNECT_TIMEOUT_MS = 10000;
 const SOCKET_OPEN = 1;
 
@@ -63,7 +62,7 @@ export class WebSocketService {
 
     let socket: WebSocket;
     try {
-      const token = await getSecureItem(ACCESS_TOKEN_KEY);
+      const token = await readAccessToken();
       if (generation !== this.generation) {
         throw new WebSocketAttemptError('WebSocket连接已取消', 'cancelled');
       }

@@ -4,7 +4,7 @@ import type { SocketFrame } from '../../types';
 import { eventBus } from '../../utils/eventBus';
 import { debug, error as logError, warn } from '../../utils/logger';
 import { isRecord } from '../../utils/records';
-import { getSecureItem, STORAGE_KEYS } from '../../utils/storage';
+import { readStoredUser } from '../../utils/storage';
 import { storageService } from '../storageService';
 import {
   displayName,
@@ -42,14 +42,8 @@ function isForeground(): boolean {
 
 /** The signed-in user's id from "user_info", read afresh each time. */
 async function readMe(): Promise<number | null> {
-  try {
-    const raw = await getSecureItem(STORAGE_KEYS.USER_INFO);
-    if (!raw) return null;
-    const user: unknown = JSON.parse(raw);
-    return isRecord(user) ? toPositiveId(user.id) : null;
-  } catch {
-    return null;
-  }
+  const user = await readStoredUser();
+  return user ? toPositiveId(user.id) : null;
 }
 
 function emitQuietly(name: string, payload: unknown): void {
