@@ -64,8 +64,13 @@ function lookupSize(count: number): number {
 }
 
 export class StorageService {
-  private readonly connection = new StatementCache(DATABASE_NAME);
+  private readonly connection: StatementCache;
   private cleanupTimer: ReturnType<typeof setInterval> | null = null;
+
+  // Another name only for benchmarks that compare two databases side by side.
+  constructor(databaseName: string = DATABASE_NAME) {
+    this.connection = new StatementCache(databaseName);
+  }
 
   private database() {
     return this.connection.database();

@@ -5,6 +5,8 @@
 import { parseTimeMs } from '../../utils/time';
 import type { PeerId } from './types';
 
+const MAX_DATE_MS = 8.64e15;
+
 /**
  * One statement writing a peer's `conversations` row. Each column is either set
  * from the input or copied from the existing row, falling back to a default when
@@ -99,5 +101,6 @@ export function timeOrNow(time: unknown): number {
   else if (time instanceof Date) ms = time.getTime();
   // Any other text would be read by the engine's own rules ("0" as the year 2000).
   else if (typeof time === 'string') ms = /^\d+$/.test(time) ? Number(time) : parseTimeMs(time);
-  return Number.isFinite(ms) && ms !== 0 ? ms : Date.now();
+  // Beyond ±8.64e15 ms a number names no date (`new Date(9e15)` is invalid).
+  return Number.isFinite(ms) && ms !== 0 && Math.abs(ms) <= MAX_DATE_MS ? ms : Date.now();
 }

@@ -96,10 +96,18 @@ async function addMissingColumns(db: SQLiteDatabase): Promise<void> {
   }
 }
 
+// Every write of a peer's row finds it by peer id; without this each write scans the table.
+const PEER_INDEX = 'CREATE INDEX IF NOT EXISTS idx_conversations_peer ON conversations (peer_id)';
+
 /** Creates what is missing; stored rows are left as they are. */
 export async function applySchema(db: SQLiteDatabase): Promise<void> {
   // One call for the whole schema: in the browser every call is a round trip
   // to the database's worker.
   await db.execAsync(SCHEMA);
   await addMissingColumns(db);
+  try {
+    await db.execAsync(PEER_INDEX);
+  } catch {
+    // As with the columns: the app works without it, only slower.
+  }
 }
