@@ -7,6 +7,8 @@ const store = new Map<string, string>();
 let failure: Error | null = null;
 // Keys written, in order, and keys whose writes fail (as a full keystore or a keystore error would).
 const writes: string[] = [];
+// Keys read, in order: on a phone each read is a keychain call.
+const reads: string[] = [];
 const failingWrites = new Map<string, string>();
 
 function checkWrite(key: string): void {
@@ -51,6 +53,7 @@ export async function isAvailableAsync(): Promise<boolean> {
 
 export async function getItemAsync(key: string): Promise<string | null> {
   validKey(key);
+  reads.push(key);
   check();
   return store.get(key) ?? null;
 }
@@ -72,6 +75,7 @@ export async function deleteItemAsync(key: string): Promise<void> {
 
 export function getItem(key: string): string | null {
   validKey(key);
+  reads.push(key);
   check();
   return store.get(key) ?? null;
 }
@@ -99,6 +103,10 @@ export const secureStoreControl = {
     if (cause === null) failingWrites.delete(key);
     else failingWrites.set(key, cause);
   },
+  /** Keys read so far, in order. */
+  reads(): readonly string[] {
+    return [...reads];
+  },
   /** Keys written so far, in order. */
   writes(): readonly string[] {
     return [...writes];
@@ -107,6 +115,7 @@ export const secureStoreControl = {
     store.clear();
     failure = null;
     writes.length = 0;
+    reads.length = 0;
     failingWrites.clear();
   },
 };
