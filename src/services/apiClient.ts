@@ -63,6 +63,12 @@ export function toApiError(err: unknown): ApiError {
   return new ApiError(String(err));
 }
 
+/** The backend's `error` text of a failed request when it sent one, else `fallback`. */
+export function replyErrorText(error: unknown, fallback: string): string {
+  const text = toApiError(error).data?.error;
+  return typeof text === 'string' && text !== '' ? text : fallback;
+}
+
 /** A reply passed on whole (status and body), with nothing of the request in it. */
 export interface ApiReply<T = unknown> {
   status: number;
