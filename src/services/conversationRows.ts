@@ -5,6 +5,7 @@
  */
 import type { Friend, FriendConversation, Id, TemporarySession } from '../types';
 import { formatMonthDayTime, parseTimeMs } from '../utils/time';
+import { commonStrings } from '../strings/common';
 
 /** The local per-peer state these rows read (a `conversations` row). */
 export interface LocalConversationState {
@@ -129,11 +130,11 @@ function remainingText(expiresMs: number, now: number): string {
   const left = expiresMs - now;
   // An unreadable expiry shows nothing rather than a made-up time.
   if (Number.isNaN(left)) return '';
-  if (left <= 0) return '已过期';
+  if (left <= 0) return commonStrings.expired;
   const minutes = Math.floor(left / MINUTE_MS);
   const hours = Math.floor(minutes / 60);
-  const rest = `${minutes - 60 * hours}分`;
-  return hours === 0 ? rest : `${hours}时${rest}`;
+  const rest = `${minutes - 60 * hours}${commonStrings.minutes}`;
+  return hours === 0 ? rest : `${hours}${commonStrings.hours}${rest}`;
 }
 
 /** Local time as "3月5日 9:05": no leading zeros except in the minutes. */
@@ -174,7 +175,9 @@ function sessionItem(
     id: session.id,
     token: session.token,
     chat_url: session.chat_url,
-    title: isEmpty(session.title) ? `临时会话 #${session.id}` : String(session.title),
+    title: isEmpty(session.title)
+      ? commonStrings.untitledSession(session.id)
+      : String(session.title),
     expires_at: expiresAt,
     created_at: createdAt,
     has_visitor_visited: visited,
