@@ -4,6 +4,7 @@ import * as Font from 'expo-font';
 import { forgetMasterKey } from '../src/services/localEncryption';
 import { setAppState } from './appState';
 import { secureStoreControl } from './secureStore';
+import { constantsControl } from './mocks/expoConstants';
 import { cleanupSqlite } from './sqliteAdapter';
 import { netInfoControl } from './mocks/netinfo';
 import { notificationsControl } from './mocks/expoNotifications';
@@ -16,6 +17,7 @@ beforeEach(() => {
   secureStoreControl.reset();
   // A fresh secure store is a fresh installation: the key kept in memory goes too.
   forgetMasterKey();
+  constantsControl.reset();
   netInfoControl.reset();
   notificationsControl.reset();
   setAppState('active');

@@ -3,8 +3,6 @@ import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { clearUnreadState, seedUnreadState } from '../../dev-backend/seed';
 import { setupAppTest } from '../../test/renderApp';
 
-jest.mock('expo-constants', () => require('../../test/apiBackend').constantsMock());
-
 const app = setupAppTest();
 const USER = 1;
 const SOURCES = [
