@@ -1,7 +1,7 @@
 import NetInfo from '@react-native-community/netinfo';
 
 import type { SocketFrame, SocketFrameHandler } from '../types';
-import { debug, error as logError, info, warn } from '../utils/logger';
+import { error as logError, info, warn } from '../utils/logger';
 import { readAccessToken } from '../utils/storage';
 import { HeartbeatManager } from './HeartbeatManager';
 import {
@@ -15,7 +15,7 @@ import {
 import { shouldSkipReconnect } from './socket/closeCodes';
 import { notificationUrl, subscriptionData } from './socket/connectParams';
 import { ConnectionHistory, ReconnectSchedule } from './socket/backoff';
-import { handOut, readFrame } from './socket/frames';
+import { FrameHandlers, readFrame } from './socket/frames';
 import { NetworkState } from './socket/network';
 
 export { WebSocketAttemptError, type AttemptFailure } from './socket/attempt';
@@ -30,7 +30,7 @@ export class WebSocketService {
   private ws: WebSocket | null = null;
   private attempt: Attempt | null = null;
   private heartbeat: HeartbeatManager | null = null;
-  private readonly messageHandlers = new Map<string, SocketFrameHandler[]>();
+  private readonly handlers = new FrameHandlers();
   private isConnected = false;
   private isConnecting = false;
   private readonly reconnects = new ReconnectSchedule({
@@ -126,18 +126,11 @@ export class WebSocketService {
 
   /** Returns the function that removes this handler (the same as `offMessage`). */
   onMessage(type: string, handler: SocketFrameHandler): () => void {
-    const list = this.messageHandlers.get(type);
-    if (list) list.push(handler);
-    else this.messageHandlers.set(type, [handler]);
-    return () => this.offMessage(type, handler);
+    return this.handlers.add(type, handler);
   }
 
   offMessage(type: string, handler: SocketFrameHandler): void {
-    const list = this.messageHandlers.get(type);
-    if (!list) return;
-    const index = list.indexOf(handler);
-    if (index >= 0) list.splice(index, 1);
-    if (list.length === 0) this.messageHandlers.delete(type);
+    this.handlers.remove(type, handler);
   }
 
   getConnectionStatus(): boolean {
@@ -238,12 +231,8 @@ export class WebSocketService {
   /** What every end of a counted connection does: duration, heartbeat, status. */
   private afterConnectionEnded(): void {
     const now = Date.now();
-    if (this.connectionStartTime > 0) {
-      const duration = now - this.connectionStartTime;
-      this.durations.add(duration);
-      debug(`连接持续时间: ${duration}ms, 平均持续时间: ${this.getAverageConnectionDuration()}ms`);
-      this.connectionStartTime = 0;
-    }
+    if (this.connectionStartTime > 0) this.durations.add(now - this.connectionStartTime);
+    this.connectionStartTime = 0;
     this.lastDisconnectTime = now;
     this.heartbeat?.dispose();
     this.heartbeat = null;
@@ -306,8 +295,7 @@ export class WebSocketService {
   }
 
   private dispatch(type: string, frame: SocketFrame, failureText: string): void {
-    const list = this.messageHandlers.get(type);
-    if (list) handOut(list, frame, failureText);
+    this.handlers.handOut(type, frame, failureText);
   }
 }
 

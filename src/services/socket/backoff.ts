@@ -1,5 +1,5 @@
 /** How long the socket waits before reconnecting, and the connection lengths that decide it. */
-import { error as logError, info, warn } from '../../utils/logger';
+import { debug, error as logError, info, warn } from '../../utils/logger';
 import { WebSocketAttemptError } from './attempt';
 
 const UNSTABLE_CONNECTION_MS = 10000;
@@ -14,6 +14,7 @@ export class ConnectionHistory {
   add(duration: number): void {
     this.durations.push(duration);
     if (this.durations.length > this.size) this.durations.shift();
+    debug(`连接持续时间: ${duration}ms, 平均持续时间: ${this.average()}ms`);
   }
 
   average(): number {

@@ -48,21 +48,40 @@ export function readFrame(
   return { frame, record, type };
 }
 
-/** Runs each handler; a throw or a rejection is logged with `failureText` and stops no other handler. */
-export function handOut(
-  handlers: readonly SocketFrameHandler[],
-  frame: SocketFrame,
-  failureText: string,
-): void {
-  // A copy: a handler may remove itself or others while the frame is handed out.
-  for (const handler of [...handlers]) {
-    try {
-      const result: unknown = handler(frame);
-      if (isPromiseLike(result)) {
-        Promise.resolve(result).catch((err: unknown) => logError(failureText, err));
+/** The handlers of each frame type, in the order they were added. */
+export class FrameHandlers {
+  private readonly byType = new Map<string, SocketFrameHandler[]>();
+
+  /** Returns the function that removes this handler. */
+  add(type: string, handler: SocketFrameHandler): () => void {
+    const list = this.byType.get(type);
+    if (list) list.push(handler);
+    else this.byType.set(type, [handler]);
+    return () => this.remove(type, handler);
+  }
+
+  remove(type: string, handler: SocketFrameHandler): void {
+    const list = this.byType.get(type);
+    if (!list) return;
+    const index = list.indexOf(handler);
+    if (index >= 0) list.splice(index, 1);
+    if (list.length === 0) this.byType.delete(type);
+  }
+
+  /** Runs each handler; a throw or a rejection is logged with `failureText` and stops no other handler. */
+  handOut(type: string, frame: SocketFrame, failureText: string): void {
+    const handlers = this.byType.get(type);
+    if (!handlers) return;
+    // A copy: a handler may remove itself or others while the frame is handed out.
+    for (const handler of [...handlers]) {
+      try {
+        const result: unknown = handler(frame);
+        if (isPromiseLike(result)) {
+          Promise.resolve(result).catch((err: unknown) => logError(failureText, err));
+        }
+      } catch (err) {
+        logError(failureText, err);
       }
-    } catch (err) {
-      logError(failureText, err);
     }
   }
 }
