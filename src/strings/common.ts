@@ -16,4 +16,6 @@ export const commonStrings = {
     threeDays: '3天',
     sevenDays: '7天',
   },
+  /** The one button of a message shown without buttons. */
+  ok: '确定',
 } as const;
