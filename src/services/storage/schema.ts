@@ -103,11 +103,12 @@ const PEER_INDEX = 'CREATE INDEX IF NOT EXISTS idx_conversations_peer ON convers
 export async function applySchema(db: SQLiteDatabase): Promise<void> {
   // One call for the whole schema: in the browser every call is a round trip
   // to the database's worker.
-  await db.execAsync(SCHEMA);
-  await addMissingColumns(db);
   try {
-    await db.execAsync(PEER_INDEX);
+    await db.execAsync(`${SCHEMA};\n${PEER_INDEX}`);
   } catch {
-    // As with the columns: the app works without it, only slower.
+    // Only the index can fail where the tables were made (a damaged install): the
+    // app works without it, only slower, as without the later columns.
+    await db.execAsync(SCHEMA);
   }
+  await addMissingColumns(db);
 }
