@@ -5,7 +5,7 @@ import { badRequest, json, notFound, ok, type Router } from '../http';
 import { qrPngDataUrl } from '../qrcode';
 import type { DevCard, DevState, DevUser } from '../state';
 import { checkFields, fieldError, flag, list, shape, text } from '../validate';
-import { signedReadUrl } from './media';
+import { isOwnMediaUrl, signedReadUrl } from './media';
 
 const CONTACT_FIELDS = ['phone', 'email', 'wechat', 'website', 'address'] as const;
 const MAX_PHOTOS = 3;
@@ -72,6 +72,7 @@ export function registerCardRoutes(router: Router, state: DevState, baseUrl: () 
     if (photos.length > MAX_PHOTOS || (body.photo_keys?.length ?? 0) > MAX_PHOTOS) {
       return badRequest('最多上传3张照片');
     }
+    if (photos.some((url) => !isOwnMediaUrl(url, baseUrl()))) return badRequest('照片地址无效');
     // Only pictures this user uploaded or was sent can go on the card (and get signed).
     const foreign = body.photo_keys?.find((key) => !state.mayUseMedia(user.id, key));
     if (foreign !== undefined) return json(403, { error: '无权使用该图片' });

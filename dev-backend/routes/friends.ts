@@ -35,6 +35,18 @@ function friendsOf(state: DevState, userId: number): DevUser[] {
     .filter((user): user is DevUser => user !== undefined);
 }
 
+/** When each sender's last request was refused, keyed "from:to". */
+const refusalTimes = new WeakMap<DevState, Map<string, number>>();
+
+function refusals(state: DevState): Map<string, number> {
+  let map = refusalTimes.get(state);
+  if (!map) {
+    map = new Map();
+    refusalTimes.set(state, map);
+  }
+  return map;
+}
+
 export function registerFriendRoutes(router: Router, state: DevState): void {
   router.add('POST', '/api/friends/request/', (ctx) => {
     const input = checkFields(ctx.body, {
@@ -65,6 +77,10 @@ export function registerFriendRoutes(router: Router, state: DevState): void {
       (r) => r.status === 'pending' && r.from_id === me && r.to_id === target.id,
     );
     if (pending) return badRequest('已发送过好友请求，请等待对方处理');
+    const refusedAt = refusals(state).get(`${me}:${target.id}`);
+    if (refusedAt !== undefined && state.now() - refusedAt < state.friendRequestCooldownMs) {
+      return json(429, { error: '对方已拒绝你的好友请求，请稍后再试' });
+    }
     const request: DevFriendRequest = {
       id: state.nextId('friendRequest'),
       from_id: me,
@@ -104,6 +120,9 @@ export function registerFriendRoutes(router: Router, state: DevState): void {
     const { action } = input.value;
     if (request.status !== 'pending') return badRequest('该请求已处理');
     request.status = action === 'accept' ? 'accepted' : 'rejected';
+    if (request.status === 'rejected') {
+      refusals(state).set(`${request.from_id}:${request.to_id}`, state.now());
+    }
     if (request.status === 'accepted') state.addFriendship(request.from_id, request.to_id);
     const view = requestView(state, request);
     const type = request.status === 'accepted' ? 'request_accepted' : 'request_rejected';

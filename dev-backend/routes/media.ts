@@ -41,6 +41,23 @@ function objectUrl(state: DevState, base: string, method: 'GET' | 'PUT', key: st
   };
 }
 
+/**
+ * Whether a picture URL is one this backend hands out (its object store or "/media/"):
+ * anything else (another host, "javascript:", "data:") would be shown to other users.
+ */
+export function isOwnMediaUrl(value: string, base: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(value, base);
+  } catch {
+    return false;
+  }
+  return (
+    url.origin === new URL(base).origin &&
+    (url.pathname.startsWith('/cos/') || url.pathname.startsWith('/media/'))
+  );
+}
+
 /** A signed read URL for a stored object, with its expiry. */
 export function signedReadUrl(state: DevState, base: string, key: string) {
   const { url, expiresAt } = objectUrl(state, base, 'GET', key, SIGNED_URL_TTL_MS);
