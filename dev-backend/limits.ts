@@ -10,6 +10,6 @@ export const BODY_TIMEOUT_MS = 5_000;
 /** Uploads get longer: ten megabytes over a phone's Wi-Fi. */
 export const UPLOAD_BODY_TIMEOUT_MS = 30_000;
 /** Bytes all unfinished bodies may hold together (503 beyond it). */
-export const MAX_PENDING_BODY_BYTES = 24 * 1024 * 1024;
+export const MAX_PENDING_BODY_BYTES = 16 * 1024 * 1024;
 /** Open connections one client address may hold; more are refused with 503. */
 export const MAX_CONNECTIONS_PER_ADDRESS = 64;

@@ -45,6 +45,8 @@ function readBody(
     let size = 0;
     const finish = (result: BodyRead) => {
       clearTimeout(timer);
+      // A refused body's rest is not read at all: reading it only to drop it costs memory.
+      if (!result.ok) req.socket.pause();
       budget.held -= size;
       size = 0;
       chunks.length = 0;
