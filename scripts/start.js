@@ -59,7 +59,7 @@ async function runStart({
   devServerCommand = [
     process.execPath,
     '--require',
-    path.join(__dirname, 'followParent.js'),
+    path.join(__dirname, 'devServerPreload.js'),
     path.join(BIN, 'expo'),
     'start',
   ],

@@ -1,7 +1,7 @@
 /**
  * `npm run backend` and `npm start` as an editor's stop button or a process manager
  * ends them: one signal to the npm process alone. Everything they started must go,
- * and the ports must be free again.
+ * and the ports must be free again. The dev server's page is cross-origin isolated.
  */
 import { spawn, type ChildProcess } from 'child_process';
 import path from 'path';
@@ -108,6 +108,13 @@ describe('npm start', () => {
       } catch (err) {
         throw new Error(`${String(err)}\n${out.text.slice(-1500)}`);
       }
+      // The HTML page is cross-origin isolated, not just the bundle.
+      const page = await fetch(`http://${HOST}:${devPort}/`);
+      expect(page.headers.get('content-type')).toContain('text/html');
+      expect(page.headers.get('cross-origin-opener-policy')).toBe('same-origin');
+      expect(page.headers.get('cross-origin-embedder-policy')).toBe('credentialless');
+      await page.body?.cancel();
+
       child.kill(signal);
       await until(
         async () => !(await answers(HOST, backendPort)) && !(await answers(HOST, devPort)),
