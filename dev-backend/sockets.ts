@@ -65,6 +65,12 @@ export class SocketHub {
     return count;
   }
 
+  drop(userId: number): number {
+    const open = [...(this.byUser.get(userId) ?? [])];
+    for (const ws of open) ws.terminate();
+    return open.length;
+  }
+
   count(userId: number): number {
     return [...(this.byUser.get(userId) ?? [])].filter((ws) => ws.readyState === WebSocket.OPEN)
       .length;

@@ -1,4 +1,5 @@
 import NetInfo from '@react-native-community/netinfo';
+import { Platform } from 'react-native';
 
 import { WS_ENDPOINTS, getApiConfig } from '../config';
 import type { SocketFrame, SocketFrameHandler } from '../types';
@@ -84,6 +85,21 @@ export function shouldSkipReconnect(code: number, reason: string): boolean {
   return false;
 }
 
+/**
+ * Whether a close may mean the backend no longer accepts the sign-in: a refusal close,
+ * or in a browser any 1006 without a reason, since browsers hide the refused handshake's status.
+ */
+export function maySignalRefusedSignIn(
+  code: number,
+  reason: string,
+  platform = Platform.OS,
+): boolean {
+  if (code === 4001 || code === 4003) return true;
+  if (code !== 1006) return false;
+  if (reason.includes('401') || reason.includes('403')) return true;
+  return platform === 'web' && reason === '';
+}
+
 function errorMessageOf(event: unknown): string {
   if (typeof event !== 'object' || event === null) return '';
   const record = event as { message?: unknown; error?: { message?: unknown } };
@@ -151,6 +167,7 @@ export class WebSocketService {
   private lastDisconnectTime = 0;
   private readonly connectionDurations: number[] = [];
   private readonly maxConnectionHistory = 10;
+  private signInCheck: (() => void) | null = null;
   // Bumped by every disconnect, so an attempt still reading its token learns it was let go.
   private generation = 0;
 
@@ -272,6 +289,11 @@ export class WebSocketService {
     return Math.round(total / this.connectionDurations.length);
   }
 
+  /** Told after a close that may mean a refused sign-in; the auth provider checks it over REST. */
+  setSignInCheck(check: (() => void) | null): void {
+    this.signInCheck = check;
+  }
+
   shouldSkipReconnect(code: number, reason: string): boolean {
     return shouldSkipReconnect(code, reason);
   }
@@ -338,6 +360,8 @@ export class WebSocketService {
     this.settleFailure(attempt, new WebSocketAttemptError('WebSocket连接关闭', 'closed'));
     attempt.open = false;
     this.afterConnectionEnded();
+    // The reconnect policy below goes on as it is; the check only decides on signing out.
+    if (maySignalRefusedSignIn(code, reason)) this.signInCheck?.();
 
     // The close decides even after an error scheduled a reconnect: React Native reports a
     // refused handshake as an error without a message, then a close 1006 with the status.
