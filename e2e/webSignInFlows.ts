@@ -34,7 +34,9 @@ async function waitForTabs(page: Page, expected: string[]): Promise<void> {
     (want) => {
       const tabs = Array.from(document.querySelectorAll<HTMLElement>('[role="tab"]')).map((tab) => {
         const words = tab.innerText.split(/\s+/).filter((word) => /[\p{L}\p{N}]/u.test(word));
-        return words.join(' ');
+        // The badge is drawn above the label: read it after.
+        const badge = words.filter((word) => /^\d+\+?$/.test(word));
+        return [...words.filter((word) => !badge.includes(word)), ...badge].join(' ');
       });
       return JSON.stringify(tabs) === JSON.stringify(want);
     },
