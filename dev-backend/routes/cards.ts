@@ -53,8 +53,8 @@ function linkOf(state: DevState, userId: number) {
 
 export function registerCardRoutes(router: Router, state: DevState, baseUrl: () => string): void {
   router.add('GET', '/api/business-card/', (ctx) => {
-    const user = state.users.get(ctx.userId!);
-    const card = state.cards.get(ctx.userId!);
+    const user = state.users.get(ctx.userId);
+    const card = state.cards.get(ctx.userId);
     if (!user || !card) return notFound('尚未创建电子名片');
     return ok({
       success: true,
@@ -63,7 +63,7 @@ export function registerCardRoutes(router: Router, state: DevState, baseUrl: () 
   });
 
   router.add('POST', '/api/business-card/', (ctx) => {
-    const user = state.users.get(ctx.userId!);
+    const user = state.users.get(ctx.userId);
     if (!user) return notFound('用户不存在');
     const input = checkFields(ctx.body, CARD_FIELDS);
     if (!input.ok) return fieldError(input);
@@ -108,7 +108,7 @@ export function registerCardRoutes(router: Router, state: DevState, baseUrl: () 
   });
 
   router.add('GET', '/api/permanent/link/', (ctx) => {
-    const link = linkOf(state, ctx.userId!);
+    const link = linkOf(state, ctx.userId);
     return ok({ permanent_link_url: `${baseUrl()}/p/${link.code}/`, enabled: link.enabled });
   });
 
@@ -116,13 +116,13 @@ export function registerCardRoutes(router: Router, state: DevState, baseUrl: () 
     const input = checkFields(ctx.body, { enabled: flag() });
     if (!input.ok) return badRequest('enabled 必须是布尔值');
     const { enabled } = input.value;
-    const link = linkOf(state, ctx.userId!);
+    const link = linkOf(state, ctx.userId);
     link.enabled = enabled;
     return ok({ permanent_link_url: `${baseUrl()}/p/${link.code}/`, enabled: link.enabled });
   });
 
   router.add('DELETE', '/api/permanent/link/', (ctx) => {
-    state.permanentLinks.delete(ctx.userId!);
+    state.permanentLinks.delete(ctx.userId);
     return ok({ success: true });
   });
 

@@ -60,7 +60,7 @@ export function registerFriendRoutes(router: Router, state: DevState): void {
         : fieldError(input);
     }
     const body = input.value;
-    const me = ctx.userId!;
+    const me = ctx.userId;
     let target: DevUser | undefined;
     if (body.to_user_id !== undefined) {
       target = state.users.get(body.to_user_id);
@@ -136,7 +136,7 @@ export function registerFriendRoutes(router: Router, state: DevState): void {
   });
 
   router.add('GET', '/api/friends/list/', (ctx) => {
-    const results = friendsOf(state, ctx.userId!).map(friendView);
+    const results = friendsOf(state, ctx.userId).map(friendView);
     return ok({ count: results.length, results });
   });
 
@@ -144,7 +144,7 @@ export function registerFriendRoutes(router: Router, state: DevState): void {
     if (state.friendConversationsMode === 'fail') {
       return json(500, { error: '好友会话服务暂不可用' });
     }
-    const me = ctx.userId!;
+    const me = ctx.userId;
     const time = (value: string | null) => (value ? Date.parse(value) : 0);
     const results = friendsOf(state, me)
       .map((friend) => {
@@ -166,13 +166,13 @@ export function registerFriendRoutes(router: Router, state: DevState): void {
 
   router.add('DELETE', '/api/friends/:user_id/', (ctx) => {
     const friendId = Number(ctx.params.user_id);
-    if (!state.areFriends(ctx.userId!, friendId)) return notFound('好友不存在');
-    state.removeFriendship(ctx.userId!, friendId);
-    const event = fromUserEvent(state, ctx.userId!, {
+    if (!state.areFriends(ctx.userId, friendId)) return notFound('好友不存在');
+    state.removeFriendship(ctx.userId, friendId);
+    const event = fromUserEvent(state, ctx.userId, {
       by_user_id: ctx.userId,
       friend_id: friendId,
     });
-    for (const userId of [ctx.userId!, friendId]) {
+    for (const userId of [ctx.userId, friendId]) {
       sendFriendEvent(state, userId, 'friend_removed', event);
     }
     return ok({ success: true });

@@ -29,12 +29,12 @@ export function registerProfileRoutes(
   router.add('GET', '/api/user/profile/', (ctx) => {
     const fault = faultReply(profileFaults.get(state) ?? null);
     if (fault) return fault;
-    const user = state.users.get(ctx.userId!);
+    const user = state.users.get(ctx.userId);
     return user ? ok(state.profileOf(user)) : notFound('用户不存在');
   });
 
   router.add('PUT', '/api/user/profile/', (ctx) => {
-    const user = state.users.get(ctx.userId!);
+    const user = state.users.get(ctx.userId);
     if (!user) return notFound('用户不存在');
     const input = checkFields(ctx.body, {
       nickname: text({ optional: true, min: 1, max: 50, trim: true }),
