@@ -80,11 +80,11 @@ function readBody(
   });
 }
 
-/** Bodies of "/api/" requests are JSON objects; the object store takes raw bytes. */
-function parseBody(raw: Buffer, path: string): { ok: true; value: unknown } | { ok: false } {
+/** Every route's body is a JSON object, except the object store's uploads (raw bytes). */
+function parseBody(raw: Buffer, upload: boolean): { ok: true; value: unknown } | { ok: false } {
   if (raw.length === 0) return { ok: true, value: undefined };
   const text = raw.toString('utf8');
-  if (!path.startsWith('/api/')) return { ok: true, value: text };
+  if (upload) return { ok: true, value: text };
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -148,7 +148,7 @@ export function createRequestHandler(options: RequestHandlerOptions) {
       return;
     }
     const rawBody = read.raw;
-    const parsed = parseBody(rawBody, path);
+    const parsed = parseBody(rawBody, upload);
     if (!parsed.ok) {
       res
         .writeHead(400, { ...CORS_HEADERS, 'Content-Type': 'application/json; charset=utf-8' })
