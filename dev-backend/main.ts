@@ -16,6 +16,13 @@ function lanAddress(): string | undefined {
 const STOP_GRACE_MS = 2000;
 const PARENT_CHECK_MS = 500;
 
+function cooldownFromEnv(): number | undefined {
+  const value = Number(process.env.DEV_BACKEND_FRIEND_REQUEST_COOLDOWN_MS);
+  return process.env.DEV_BACKEND_FRIEND_REQUEST_COOLDOWN_MS && Number.isFinite(value) && value >= 0
+    ? value
+    : undefined;
+}
+
 /** The SMS code on lines of its own, framed, so it stands out among the dev server's output. */
 function smsCodeBox(phone: string, code: string): string {
   const rule = '='.repeat(36);
@@ -32,6 +39,7 @@ async function main(): Promise<void> {
     publicHost: wildcard ? lanAddress() : undefined,
     // Recording is for tests; a long-running backend keeps nothing per request.
     recordLimit: 0,
+    friendRequestCooldownMs: cooldownFromEnv(),
     log: (line) => console.log(line),
     // No SMS gateway here: whoever runs the backend reads the code off its console.
     onSmsCode: (phone, code) => console.log(smsCodeBox(phone, code)),
