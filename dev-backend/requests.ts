@@ -8,6 +8,10 @@ import { Router, type Reply, type RequestContext } from './http';
 import { MAX_JSON_BODY_BYTES, MAX_UPLOAD_BYTES } from './limits';
 import type { DevState } from './state';
 
+// Captured at load: tests that fake timers must not fire, or hold back, the body limits.
+const realSetTimeout = setTimeout;
+const realClearTimeout = clearTimeout;
+
 export const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
@@ -43,8 +47,11 @@ function readBody(
   return new Promise((resolve) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let done = false;
     const finish = (result: BodyRead) => {
-      clearTimeout(timer);
+      if (done) return;
+      done = true;
+      realClearTimeout(timer);
       // A refused body's rest is not read at all: reading it only to drop it costs memory.
       if (!result.ok) req.socket.pause();
       budget.held -= size;
@@ -52,7 +59,7 @@ function readBody(
       chunks.length = 0;
       req.off('data', onData);
       req.off('end', onEnd);
-      req.off('error', onError);
+      // The error listener stays: a reset after this must not go unhandled.
       resolve(result);
     };
     const onData = (chunk: Buffer) => {
@@ -70,7 +77,7 @@ function readBody(
     };
     // A client that resets mid-body gets no answer; its bytes are let go.
     const onError = () => finish({ ok: false, status: 408, error: '请求体未完整发送' });
-    const timer = setTimeout(
+    const timer = realSetTimeout(
       () => finish({ ok: false, status: 408, error: '请求体发送超时' }),
       timeoutMs,
     );
@@ -104,7 +111,7 @@ function bearer(headers: http.IncomingHttpHeaders): string | null {
 /** Half-closes after the answer; a client that goes on sending is cut off shortly after. */
 function endConnection(socket: Socket): void {
   socket.end();
-  setTimeout(() => socket.destroy(), 1000).unref();
+  realSetTimeout(() => socket.destroy(), 1000).unref();
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -261,7 +268,7 @@ export function capConnections(server: http.Server, perAddress: number): void {
       socket.end(
         'HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n',
       );
-      setTimeout(() => socket.destroy(), 1000).unref();
+      realSetTimeout(() => socket.destroy(), 1000).unref();
       return;
     }
     open.set(address, count);
