@@ -18,8 +18,12 @@ import { PushService } from '../services/push/PushService';
 import { webSocketService } from '../services/webSocketService';
 import type { UserProfile } from '../types';
 import { debug, error as logError, info, warn } from '../utils/logger';
-import { isRecord } from '../utils/records';
-import { clearStoredSignIn, getSecureItem, setSecureItem, STORAGE_KEYS } from '../utils/storage';
+import {
+  clearStoredSignIn,
+  readAccessToken,
+  readStoredUser,
+  storeAccessToken,
+} from '../utils/storage';
 import { useOtherTabSignIn } from './useOtherTabSignIn';
 
 export type NavigationContainer = Pick<
@@ -49,17 +53,6 @@ async function startPushAndSocket(): Promise<void> {
   await PushService.initialize();
   webSocketService.initNetworkListener();
   await webSocketService.connect();
-}
-
-async function readStoredUser(): Promise<UserProfile | null> {
-  try {
-    const text = await getSecureItem(STORAGE_KEYS.USER_INFO);
-    if (!text) return null;
-    const parsed: unknown = JSON.parse(text);
-    return isRecord(parsed) ? (parsed as UserProfile) : null;
-  } catch {
-    return null;
-  }
 }
 
 export function AuthProvider({ children }: { children: ReactNode }) {
@@ -151,7 +144,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, [reloadUser]);
 
   const login = useCallback(async (accessToken: string, profile: UserProfile) => {
-    await setSecureItem(STORAGE_KEYS.ACCESS_TOKEN, accessToken);
+    await storeAccessToken(accessToken);
     setUser(profile);
     try {
       debug('登录成功，开始初始化推送服务...');
@@ -177,8 +170,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       // The first user's screens go at once; the shell draws the second user's when loaded.
       webSocketService.disconnect();
       setUser(null);
-      if (await reloadUser())
+      if (await reloadUser()) {
         await startPushAndSocket().catch((err: unknown) => warn('通知连接失败:', err));
+      }
     },
   });
 
@@ -212,7 +206,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     checkedRef.current = true;
     const checkAuthStatus = async () => {
       try {
-        const token = await getSecureItem(STORAGE_KEYS.ACCESS_TOKEN);
+        const token = await readAccessToken();
         if (token && (await reloadUser())) {
           try {
             await startPushAndSocket();

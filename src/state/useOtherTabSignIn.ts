@@ -6,9 +6,8 @@
 import { useEffect, useRef } from 'react';
 
 import { warn } from '../utils/logger';
-import { isRecord } from '../utils/records';
 import { secureBackend } from '../utils/secureBackend';
-import { getSecureItem, STORAGE_KEYS } from '../utils/storage';
+import { readAccessToken, readStoredUser, STORAGE_KEYS } from '../utils/storage';
 
 // The other tab writes the sign-in keys one after the other: act once they have settled.
 const SETTLE_MS = 100;
@@ -24,14 +23,8 @@ export interface OtherTabHandlers {
 }
 
 async function storedUserId(): Promise<string | null> {
-  try {
-    const parsed: unknown = JSON.parse((await getSecureItem(STORAGE_KEYS.USER_INFO)) ?? 'null');
-    return isRecord(parsed) && parsed.id !== undefined && parsed.id !== null
-      ? String(parsed.id)
-      : null;
-  } catch {
-    return null;
-  }
+  const id = (await readStoredUser())?.id;
+  return id === undefined || id === null ? null : String(id);
 }
 
 export function useOtherTabSignIn(handlers: OtherTabHandlers): void {
@@ -44,7 +37,7 @@ export function useOtherTabSignIn(handlers: OtherTabHandlers): void {
     let queue = Promise.resolve();
     const follow = async () => {
       const current = latest.current.currentUserId();
-      if (!(await getSecureItem(STORAGE_KEYS.ACCESS_TOKEN))) {
+      if (!(await readAccessToken())) {
         if (current !== null) latest.current.signedOutThere();
         return;
       }
