@@ -17,6 +17,7 @@ import { profileFlows } from './profileFlows';
 import { shellFlows } from './shellFlows';
 import { cardFlows } from './cardFlows';
 import { npmStartFlow } from './npmStart';
+import { webSignInFlows } from './webSignInFlows';
 import { serveStatic } from './staticServer';
 import { exportWeb } from './webBuild';
 
@@ -36,8 +37,8 @@ function recordIssuedTokens(backend: DevBackend): Set<string> {
   const { state } = backend;
   const issueTokens = state.issueTokens.bind(state);
   const issueAccessToken = state.issueAccessToken.bind(state);
-  state.issueAccessToken = (userId) => {
-    const token = issueAccessToken(userId);
+  state.issueAccessToken = (userId, signIn) => {
+    const token = issueAccessToken(userId, signIn);
     issued.add(token);
     return token;
   };
@@ -82,6 +83,7 @@ async function main(): Promise<number> {
       ...cardFlows,
       ...profileFlows,
     ];
+    all.push(...webSignInFlows);
     if (!process.env.E2E_SKIP_START) all.push(npmStartFlow(extraSecrets));
     for (const flow of all) report(flow.name, await runFlow(flow, env));
 
