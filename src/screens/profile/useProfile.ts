@@ -146,47 +146,57 @@ export function useProfile() {
     }
   }, [setData]);
 
-  const shareBusinessCard = useCallback(async () => {
-    if (!current.current.card) {
-      showAlert(S.notice, S.needCard);
-      return;
-    }
-    try {
-      const link = businessCardLink(await inviteCode());
-      if (!link) {
-        showAlert(S.error, S.noInviteCode);
+  /** Runs `action` with the card page link; says why when there is no card or no invite code. */
+  const withCardLink = useCallback(
+    async (action: (link: string) => Promise<void>, failure: string, failureLog: string) => {
+      if (!current.current.card) {
+        showAlert(S.notice, S.needCard);
         return;
       }
-      await Share.share({ title: S.shareTitle, message: `${link}\n${S.shareMessage}` });
-    } catch (err) {
-      logger.error('分享电子名片失败:', err);
-      showAlert(S.error, S.shareFailed);
-    }
-  }, [inviteCode]);
+      try {
+        const link = businessCardLink(await inviteCode());
+        if (!link) {
+          showAlert(S.error, S.noInviteCode);
+          return;
+        }
+        await action(link);
+      } catch (err) {
+        logger.error(failureLog, err);
+        showAlert(S.error, failure);
+      }
+    },
+    [inviteCode],
+  );
 
-  const generateQRCode = useCallback(async () => {
-    if (!current.current.card) {
-      showAlert(S.notice, S.needCard);
-      return;
-    }
-    try {
-      const link = businessCardLink(await inviteCode());
-      if (!link) {
-        showAlert(S.error, S.noInviteCode);
-        return;
-      }
-      const reply = await apiService.generateQRCode(link);
-      if (!reply.qrCodeUrl) {
-        showAlert(S.error, S.qrFailedReply);
-        return;
-      }
-      setQrData({ qr_code: afterBase64Marker(reply.qrCodeUrl), session_url: link });
-      setQrVisible(true);
-    } catch (err) {
-      logger.error('生成二维码失败:', err);
-      showAlert(S.error, S.qrFailed);
-    }
-  }, [inviteCode]);
+  const shareBusinessCard = useCallback(
+    () =>
+      withCardLink(
+        async (link) => {
+          await Share.share({ title: S.shareTitle, message: `${link}\n${S.shareMessage}` });
+        },
+        S.shareFailed,
+        '分享电子名片失败:',
+      ),
+    [withCardLink],
+  );
+
+  const generateQRCode = useCallback(
+    () =>
+      withCardLink(
+        async (link) => {
+          const reply = await apiService.generateQRCode(link);
+          if (!reply.qrCodeUrl) {
+            showAlert(S.error, S.qrFailedReply);
+            return;
+          }
+          setQrData({ qr_code: afterBase64Marker(reply.qrCodeUrl), session_url: link });
+          setQrVisible(true);
+        },
+        S.qrFailed,
+        '生成二维码失败:',
+      ),
+    [withCardLink],
+  );
 
   const toggleBusinessCard = useCallback(async () => {
     const card = current.current.card;
