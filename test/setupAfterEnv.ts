@@ -7,6 +7,11 @@ import { cleanupSqlite } from './sqliteAdapter';
 import { netInfoControl } from './mocks/netinfo';
 import { notificationsControl } from './mocks/expoNotifications';
 import { takeRefusedConnections } from './loopbackGuard';
+import { clipboardControl } from './mocks/expoClipboard';
+import { fileSystemControl } from './mocks/expoFileSystem';
+import { mediaLibraryControl } from './mocks/expoMediaLibrary';
+import { sharingControl } from './mocks/expoSharing';
+import { shareControl } from './mocks/shareModule';
 
 // Icons render empty until their font is loaded, as on a phone at first start.
 beforeAll(() => Font.loadAsync(Ionicons.font));
@@ -16,6 +21,11 @@ beforeEach(() => {
   netInfoControl.reset();
   notificationsControl.reset();
   setAppState('active');
+  clipboardControl.reset();
+  fileSystemControl.reset();
+  mediaLibraryControl.reset();
+  sharingControl.reset();
+  shareControl.reset();
 });
 
 afterAll(() => {

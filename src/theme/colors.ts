@@ -17,6 +17,9 @@ export const colors = Object.freeze({
   overlayStrong: 'rgba(0,0,0,0.7)',
   shadow: '#000000',
   onPrimary: '#FFFFFF',
+  // Full-screen picture viewer.
+  viewerBackground: '#000000',
+  onViewer: '#FFFFFF',
 } as const);
 
 export type ColorToken = keyof typeof colors;
