@@ -48,11 +48,14 @@ export enum EncodingType {
 export const fileSystemControl = {
   writeError: null as Error | null,
   deleteError: null as Error | null,
+  /** `Paths.cache` / `Paths.document` throw, as where the platform has no such folder. */
+  foldersMissing: false,
   /** Files written by the app in this test (their URIs), in order. */
   written: [] as string[],
   reset(): void {
     this.writeError = null;
     this.deleteError = null;
+    this.foldersMissing = false;
     this.written.length = 0;
   },
 };
@@ -83,6 +86,7 @@ export class Directory {
 
 const folders = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvine-fs-'));
 const folder = (name: string) => {
+  if (fileSystemControl.foldersMissing) throw new Error(`The ${name} directory is not available`);
   const target = path.join(folders, name);
   fs.mkdirSync(target, { recursive: true });
   return new Directory(pathToFileURL(target).href);
