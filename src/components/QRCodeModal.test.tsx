@@ -42,7 +42,7 @@ it('draws nothing without QR data', () => {
 it('shows the picture from its Base64 text with the hint', () => {
   show();
   expect(screen.getByText(t.hint)).toBeTruthy();
-  const [image] = screen.getByLabelText(t.picture).findAll((node) => node.type === 'Image');
+  const [image] = screen.getByLabelText(t.picture).findAll((node) => String(node.type) === 'Image');
   expect(image?.props.source).toEqual({ uri: `data:image/png;base64,${png}` });
 });
 
