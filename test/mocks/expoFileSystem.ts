@@ -82,6 +82,15 @@ export class Directory {
     const target = toPath(this.uri);
     return fs.existsSync(target) && fs.statSync(target).isDirectory();
   }
+
+  create(options: { intermediates?: boolean; idempotent?: boolean } = {}): void {
+    const target = toPath(this.uri);
+    if (this.exists) {
+      if (options.idempotent) return;
+      throw codedError('FileSystemDirectory.create', `Directory '${this.uri}' already exists`);
+    }
+    fs.mkdirSync(target, { recursive: options.intermediates === true });
+  }
 }
 
 const folders = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvine-fs-'));
@@ -147,6 +156,53 @@ export class File {
   info(): { exists: boolean; uri?: string; size?: number } {
     if (!this.exists) return { exists: false };
     return { exists: true, uri: this.uri, size: fs.statSync(toPath(this.uri)).size };
+  }
+
+  /** Bytes on disk; the module reports 0 for a file that is not there. */
+  get size(): number {
+    return this.exists ? fs.statSync(toPath(this.uri)).size : 0;
+  }
+
+  open(): { readBytes(length: number): Uint8Array; close(): void } {
+    const fd = fs.openSync(toPath(this.uri), 'r');
+    let open = true;
+    return {
+      readBytes(length: number) {
+        if (!open) throw codedError('FileSystemFileHandle.readBytes', 'file handle is closed');
+        const buffer = Buffer.alloc(length);
+        const read = fs.readSync(fd, buffer, 0, length, null);
+        return new Uint8Array(buffer.subarray(0, read));
+      },
+      close() {
+        if (open) fs.closeSync(fd);
+        open = false;
+      },
+    };
+  }
+
+  /**
+   * As the Android module: a reply outside 2xx is refused before anything is written,
+   * and an existing destination is refused unless `idempotent` is set.
+   */
+  static async downloadFileAsync(
+    url: string,
+    destination: File | Directory,
+    options: { idempotent?: boolean; headers?: Record<string, string> } = {},
+  ): Promise<File> {
+    const fn = 'FileSystemFile.downloadFileAsync';
+    const reply = await fetch(url, { headers: options.headers });
+    if (!reply.ok) {
+      throw codedError(fn, `Unable to download a file: response has status: ${reply.status}`);
+    }
+    const target =
+      destination instanceof Directory
+        ? new File(destination, path.basename(new URL(url).pathname))
+        : destination;
+    if (options.idempotent !== true && target.exists) {
+      throw codedError(fn, 'Destination already exists');
+    }
+    fs.writeFileSync(toPath(target.uri), Buffer.from(await reply.arrayBuffer()));
+    return new File(pathToFileURL(toPath(target.uri)).href);
   }
 
   async bytes(): Promise<Uint8Array> {
