@@ -6,17 +6,13 @@ import { clipboard } from '../../../test/mocks/expoClipboard';
 import { shareControl, shareSheet, unableToOpenShareSheet } from '../../../test/mocks/shareModule';
 import { secureStoreControl } from '../../../test/secureStore';
 import { setupAppTest } from '../../../test/renderApp';
+import { navigationRef } from '../../navigation/navigationRef';
 import { qrCodeStrings } from '../../strings/qrCode';
 import { sessionCreateStrings as S } from './sessionCreateStrings';
-
-jest.mock('expo-constants', () => require('../../../test/apiBackend').constantsMock());
 
 const app = setupAppTest();
 const alerts = recordAlerts();
 const F = S.form;
-
-const loadScreen = () =>
-  (require('./SessionCreateScreen') as typeof import('./SessionCreateScreen')).SessionCreateScreen;
 
 beforeEach(async () => {
   app.backend.state.sessions.clear();
@@ -25,9 +21,7 @@ beforeEach(async () => {
 
 /** The screen pushed over the tabs, as the "+" menu opens it; resolves once the title is proposed. */
 async function open(expectedTitle: string | RegExp = /^临时会话#\d+$/) {
-  await app.renderScreen('SessionCreate', loadScreen);
-  const { navigationRef } =
-    require('../../navigation/navigationRef') as typeof import('../../navigation/navigationRef');
+  await app.renderScreen('SessionCreate');
   act(() =>
     navigationRef.reset({ index: 1, routes: [{ name: 'Main' }, { name: 'SessionCreate' }] }),
   );
@@ -70,7 +64,7 @@ describe('opening', () => {
   it('replaces a title typed before the count arrives', async () => {
     await makeSessions(2);
     app.backend.control.setSwitch('GET', '/api/sessions/', 'hang');
-    await app.renderScreen('SessionCreate', loadScreen);
+    await app.renderScreen('SessionCreate');
     fireEvent.changeText(titleField(), '我的客户');
     expect(titleField().props.value).toBe('我的客户');
 

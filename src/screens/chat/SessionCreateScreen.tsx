@@ -1,17 +1,12 @@
 /** Creates a temporary session: a numbered title, a length, then the guest link to hand over. */
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { QRCodeModal } from '../../components/QRCodeModal';
+import { Screen } from '../../components/Screen';
+import { Section } from '../../components/Section';
+import { TextField } from '../../components/TextField';
 import { colors, fontSizes, fontWeights, radius, spacing } from '../../theme';
 import { DurationPicker } from './components/DurationPicker';
 import { SuccessModal } from './components/SuccessModal';
@@ -27,23 +22,21 @@ export function SessionCreateScreen() {
   const label = durationLabel(state.duration);
 
   return (
-    <View style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <>
+      <Screen padded={false} contentStyle={styles.content}>
         <View style={styles.heading}>
           <Ionicons name="chatbubbles" size={40} color={colors.primary} />
           <Text style={styles.headingText}>{S.heading}</Text>
         </View>
 
         <Block title={S.titleLabel} note={S.titleNote}>
-          <TextInput
+          <TextField
             value={state.title}
             onChangeText={state.setTitle}
             placeholder={S.titlePlaceholder}
             accessibilityLabel={S.titleLabel}
-            placeholderTextColor={colors.textMuted}
             maxLength={TITLE_MAX_LENGTH}
             editable={!state.creating}
-            style={styles.input}
           />
         </Block>
 
@@ -57,6 +50,7 @@ export function SessionCreateScreen() {
           <Text style={styles.infoText}>{S.infoMessages}</Text>
         </View>
 
+        {/* Spinner and text together while creating, so not the shared button. */}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={state.creating ? S.creating : S.create}
@@ -72,7 +66,7 @@ export function SessionCreateScreen() {
           )}
           <Text style={styles.createLabel}>{state.creating ? S.creating : S.create}</Text>
         </Pressable>
-      </ScrollView>
+      </Screen>
 
       <SuccessModal
         visible={state.successVisible}
@@ -88,24 +82,22 @@ export function SessionCreateScreen() {
         onClose={state.closeQRCode}
         variant="session"
       />
-    </View>
+    </>
   );
 }
 
 function Block({ title, note, children }: { title: string; note: string; children: ReactNode }) {
   return (
-    <View style={styles.block}>
-      <Text style={styles.blockTitle}>{title}</Text>
-      <Text style={styles.blockNote}>{note}</Text>
+    <Section title={title}>
+      <Text style={styles.note}>{note}</Text>
       {children}
-    </View>
+    </Section>
   );
 }
 
 export default SessionCreateScreen;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.screen },
   content: { padding: spacing.lg, paddingBottom: spacing.xxl },
   heading: { alignItems: 'center', marginVertical: spacing.lg },
   headingText: {
@@ -114,28 +106,7 @@ const styles = StyleSheet.create({
     fontWeight: fontWeights.bold,
     color: colors.text,
   },
-  block: {
-    backgroundColor: colors.surface,
-    borderRadius: radius.lg,
-    padding: spacing.lg,
-    marginBottom: spacing.md,
-  },
-  blockTitle: {
-    fontSize: fontSizes.subtitle,
-    fontWeight: fontWeights.semibold,
-    color: colors.text,
-  },
-  blockNote: { marginTop: spacing.xs, fontSize: fontSizes.small, color: colors.textMuted },
-  input: {
-    marginTop: spacing.md,
-    height: 48,
-    paddingHorizontal: spacing.md,
-    borderWidth: 1,
-    borderColor: colors.separator,
-    borderRadius: radius.md,
-    fontSize: fontSizes.body,
-    color: colors.text,
-  },
+  note: { marginTop: -spacing.sm, fontSize: fontSizes.small, color: colors.textMuted },
   info: {
     padding: spacing.lg,
     borderRadius: radius.lg,

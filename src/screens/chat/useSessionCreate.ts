@@ -3,6 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { useSingleFlight } from '../../hooks/useSingleFlight';
 import type { RootStackParamList } from '../../navigation/types';
 import { isApiError } from '../../services/apiClient';
 import { apiService } from '../../services/apiService';
@@ -11,7 +12,6 @@ import type { QRCodeData } from '../../types/qrCode';
 import { showAlert } from '../../utils/alert';
 import logger from '../../utils/logger';
 import { getSecureItem } from '../../utils/storage';
-import { useSingleFlight } from '../auth/useSingleFlight';
 import { DEFAULT_SESSION_HOURS, durationFromSettings, numberedTitle } from './sessionCreate';
 import { sessionCreateStrings as S } from './sessionCreateStrings';
 
