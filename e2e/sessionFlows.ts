@@ -7,7 +7,7 @@ import { navigationStrings } from '../src/navigation/strings';
 import { authStrings } from '../src/screens/auth/strings';
 import { sessionCreateStrings } from '../src/screens/chat/sessionCreateStrings';
 import { commonStrings } from '../src/strings/common';
-import { qrCodeStrings } from '../src/strings/qrCode';
+import { qrCodeLinkShare, qrCodeStrings } from '../src/strings/qrCode';
 import { DEMO_PASSWORD } from './flows';
 import type { Flow, FlowContext } from './harness';
 
@@ -109,6 +109,26 @@ const createAndShowQRCode: Flow = {
       const decoded = await decodeShownQRCode(page);
       if (decoded !== link) throw new Error('the QR code holds another link');
     });
+    await context.step(
+      'holding the picture offers its menu; sharing without a share sheet copies the link',
+      async () => {
+        const link = `${backend.url}/chat/${newestSessionOf(context, title).token}/`;
+        const box = await page.getByLabel(qrCodeStrings.picture, { exact: true }).boundingBox();
+        if (!box) throw new Error('no picture to hold');
+        // The browser's confirm stands in for the menu: accepting it picks "分享二维码".
+        const menu = context.nextDialog(qrCodeStrings.menu.message);
+        const copied = context.nextDialog(qrCodeStrings.linkCopied.message);
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+        await page.mouse.down();
+        await page.waitForTimeout(800);
+        await page.mouse.up();
+        await menu;
+        await copied;
+        const text = await page.evaluate(() => navigator.clipboard.readText());
+        if (text !== qrCodeLinkShare.session.prefix + link)
+          throw new Error('clipboard holds another text');
+      },
+    );
     await context.step('closing the viewer returns to the chat tab', async () => {
       await button(page, qrCodeStrings.close).click();
       await visible(page, qrCodeStrings.hint).waitFor({ state: 'hidden' });
