@@ -147,7 +147,14 @@ const createAndShowQRCode: Flow = {
         if (reply.results[0]?.title !== title) throw new Error('the new session is not first');
         return;
       }
-      await visible(page, title).waitFor();
+      // The chat list's rows carry these test ids; the first row is the newest conversation.
+      await page.waitForFunction(
+        (want) =>
+          Array.from(document.querySelectorAll<HTMLElement>('[data-testid="conversation-title"]'))
+            .filter((node) => node.offsetParent !== null)
+            .at(0)?.innerText === want,
+        title,
+      );
     });
   },
 };
