@@ -13,6 +13,7 @@ import { flows, DEMO_PASSWORD } from './flows';
 import { runFlow, type E2EEnv, type Flow } from './harness';
 import { findSecrets } from './logCheck';
 import { permissionFlows } from './permissionFlows';
+import { shellFlows } from './shellFlows';
 import { npmStartFlow } from './npmStart';
 import { sessionFlows } from './sessionFlows';
 import { serveStatic } from './staticServer';
@@ -73,7 +74,11 @@ async function main(): Promise<number> {
   env.served = server.requests;
   const extraSecrets = new Set<string>();
   try {
+<<<<<<< HEAD
     const all: Flow[] = [...flows, ...permissionFlows, ...sessionFlows];
+=======
+    const all: Flow[] = [...flows, ...permissionFlows, ...shellFlows];
+>>>>>>> main
     if (!process.env.E2E_SKIP_START) all.push(npmStartFlow(extraSecrets));
     for (const flow of all) report(flow.name, await runFlow(flow, env));
 
