@@ -74,11 +74,7 @@ async function main(): Promise<number> {
   env.served = server.requests;
   const extraSecrets = new Set<string>();
   try {
-<<<<<<< HEAD
-    const all: Flow[] = [...flows, ...permissionFlows, ...sessionFlows];
-=======
-    const all: Flow[] = [...flows, ...permissionFlows, ...shellFlows];
->>>>>>> main
+    const all: Flow[] = [...flows, ...permissionFlows, ...shellFlows, ...sessionFlows];
     if (!process.env.E2E_SKIP_START) all.push(npmStartFlow(extraSecrets));
     for (const flow of all) report(flow.name, await runFlow(flow, env));
 
