@@ -45,6 +45,18 @@ async function decodeShownQRCode(page: Page): Promise<string> {
   return code.data;
 }
 
+/** A press on the QR picture held past the long-press delay, as a finger would. */
+async function holdPicture(page: Page): Promise<void> {
+  // A dialog that just closed fades out first; a press during the fade can end as a tap.
+  await page.waitForTimeout(400);
+  const box = await page.getByLabel(qrCodeStrings.picture, { exact: true }).boundingBox();
+  if (!box) throw new Error('no picture to hold');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+}
+
 function newestSessionOf(context: FlowContext, title: string) {
   const user = context.backend.state.findUser({ phone: DEMO_USER.phone });
   const mine = [...context.backend.state.sessions.values()]
@@ -70,9 +82,29 @@ const createAndShowQRCode: Flow = {
       await visible(page, L.submit).click();
       await page.getByRole('tab', { name: navigationStrings.tabs.chat }).waitFor();
     });
+    await context.step('an earlier session exists', async () => {
+      // So that "first in the list" means something.
+      const status = await page.evaluate(async (url) => {
+        const answer = await fetch(`${url}/api/sessions/`, {
+          method: 'POST',
+          headers: {
+            'Content-Type': 'application/json',
+            Authorization: `Bearer ${localStorage.getItem('zelvine.access_token')}`,
+          },
+          body: JSON.stringify({ title: '较早的会话', duration: 24 }),
+        });
+        return answer.status;
+      }, backend.url);
+      if (status !== 201) throw new Error(`the earlier session was not created (${status})`);
+    });
     await context.step('the "+" menu opens session creation with a numbered title', async () => {
       await button(page, navigationStrings.openMenu).click();
-      await visible(page, navigationStrings.chatMenu.createSession.label).click();
+      // The menu is drawn over the page, after the chat tab's own "创建临时会话" button.
+      await page
+        .getByText(navigationStrings.chatMenu.createSession.label, { exact: true })
+        .filter({ visible: true })
+        .last()
+        .click();
       const field = page.getByLabel(F.titleLabel, { exact: true }).filter({ visible: true });
       await page.waitForFunction(
         (label) =>
@@ -109,26 +141,23 @@ const createAndShowQRCode: Flow = {
       const decoded = await decodeShownQRCode(page);
       if (decoded !== link) throw new Error('the QR code holds another link');
     });
-    await context.step(
-      'holding the picture offers its menu; sharing without a share sheet copies the link',
-      async () => {
-        const link = `${backend.url}/chat/${newestSessionOf(context, title).token}/`;
-        const box = await page.getByLabel(qrCodeStrings.picture, { exact: true }).boundingBox();
-        if (!box) throw new Error('no picture to hold');
-        // The browser's confirm stands in for the menu: accepting it picks "分享二维码".
-        const menu = context.nextDialog(qrCodeStrings.menu.message);
-        const copied = context.nextDialog(qrCodeStrings.linkCopied.message);
-        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-        await page.mouse.down();
-        await page.waitForTimeout(800);
-        await page.mouse.up();
-        await menu;
-        await copied;
-        const text = await page.evaluate(() => navigator.clipboard.readText());
-        if (text !== qrCodeLinkShare.session.prefix + link)
-          throw new Error('clipboard holds another text');
-      },
-    );
+    await context.step('holding the picture offers its menu; saving downloads it', async () => {
+      const download = page.waitForEvent('download');
+      await holdPicture(page);
+      await context.nextDialog(qrCodeStrings.menu.message, qrCodeStrings.menu.save);
+      const name = (await download).suggestedFilename();
+      if (!/^qrcode_\d+\.png$/.test(name)) throw new Error(`downloaded as ${name}`);
+    });
+    await context.step('sharing without a share sheet copies the link text', async () => {
+      const link = `${backend.url}/chat/${newestSessionOf(context, title).token}/`;
+      await holdPicture(page);
+      await context.nextDialog(qrCodeStrings.menu.message, qrCodeStrings.menu.share);
+      await context.nextDialog(qrCodeStrings.linkCopied.message, commonStrings.ok);
+      const text = await page.evaluate(() => navigator.clipboard.readText());
+      if (text !== qrCodeLinkShare.session.prefix + link) {
+        throw new Error('clipboard holds another text');
+      }
+    });
     await context.step('closing the viewer returns to the chat tab', async () => {
       await button(page, qrCodeStrings.close).click();
       await visible(page, qrCodeStrings.hint).waitFor({ state: 'hidden' });
