@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Font from 'expo-font';
 
+import { forgetMasterKey } from '../src/services/localEncryption';
 import { setAppState } from './appState';
 import { secureStoreControl } from './secureStore';
 import { constantsControl } from './mocks/expoConstants';
@@ -13,12 +14,15 @@ import { fileSystemControl } from './mocks/expoFileSystem';
 import { mediaLibraryControl } from './mocks/expoMediaLibrary';
 import { sharingControl } from './mocks/expoSharing';
 import { shareControl } from './mocks/shareModule';
+import { removeTempDirs } from './tempDirs';
 
 // Icons render empty until their font is loaded, as on a phone at first start.
 beforeAll(() => Font.loadAsync(Ionicons.font));
 
 beforeEach(() => {
   secureStoreControl.reset();
+  // A fresh secure store is a fresh installation: the key kept in memory goes too.
+  forgetMasterKey();
   constantsControl.reset();
   netInfoControl.reset();
   notificationsControl.reset();
@@ -32,6 +36,7 @@ beforeEach(() => {
 
 afterAll(() => {
   cleanupSqlite();
+  removeTempDirs();
 });
 
 afterEach(() => {
