@@ -6,11 +6,14 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Clipboard from 'expo-clipboard';
 import type { ComponentProps } from 'react';
 import { useEffect } from 'react';
-import { Modal, Pressable, Share, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { qrCodeStrings } from '../../../strings/qrCode';
 import { colors, fontSizes, fontWeights, radius, spacing } from '../../../theme';
 import type { TemporarySession } from '../../../types';
+import { showAlert } from '../../../utils/alert';
 import logger from '../../../utils/logger';
+import { shareText } from '../../../utils/shareText';
 import { durationLabel } from '../sessionCreate';
 import { sessionCreateStrings } from '../sessionCreateStrings';
 
@@ -44,10 +47,10 @@ export function SuccessModal({
   const shareLink = async () => {
     if (!link) return;
     try {
-      await Share.share(
-        { message: S.shareMessage(link, label), title: S.sheetTitle },
-        { dialogTitle: S.sheetTitle },
-      );
+      const how = await shareText(S.shareMessage(link, label), S.sheetTitle);
+      if (how === 'copied') {
+        showAlert(qrCodeStrings.linkCopied.title, qrCodeStrings.linkCopied.message);
+      }
       onClose();
     } catch (err) {
       logger.warn('分享失败:', err);
