@@ -2,10 +2,15 @@ import { clipboard } from '../../test/mocks/expoClipboard';
 import { shareText } from './shareText.web';
 
 type Sheet = (data: { title?: string; text?: string }) => Promise<void>;
-const browser = globalThis.navigator as unknown as { share?: Sheet };
-const original = browser.share;
+const real = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+const browser: { share?: Sheet } = {};
+beforeEach(() => {
+  delete browser.share;
+  Object.defineProperty(globalThis, 'navigator', { value: browser, configurable: true });
+});
 afterEach(() => {
-  browser.share = original;
+  if (real) Object.defineProperty(globalThis, 'navigator', real);
+  else delete (globalThis as { navigator?: unknown }).navigator;
 });
 
 // Chrome rejects with a DOMException named "AbortError" when the user closes the sheet.
@@ -13,7 +18,6 @@ const closedByUser = () => Object.assign(new Error('Share canceled'), { name: 'A
 
 describe('shareText in the browser', () => {
   it('copies the text when the browser has no share sheet', async () => {
-    browser.share = undefined;
     await expect(shareText('会话链接：http://x/chat/t/', '分享临时会话')).resolves.toBe('copied');
     expect(clipboard.writes).toEqual(['会话链接：http://x/chat/t/']);
   });
