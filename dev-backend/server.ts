@@ -21,6 +21,8 @@ import { registerPushRoutes } from './routes/push';
 import { registerPushTestRoutes } from './routes/pushTest';
 import { registerSessionDetailRoutes, registerSessionRoutes } from './routes/sessions';
 import { registerSettingsRoutes } from './routes/settings';
+import { registerConversationRoutes } from './routes/conversations';
+import { createHomeControl, type HomeControl } from './homeControl';
 import { friendEventFrame } from './friendEvents';
 import { DevState, type DevBackendOptions, type DevDevice } from './state';
 
@@ -111,6 +113,8 @@ export interface DevBackendControl {
   setSwitch(method: string, path: string, mode: RouteSwitch | null): void;
   /** The last SMS code sent to a phone (there is no SMS gateway). */
   lastSmsCode(phone: string): string | undefined;
+  /** Sessions and guests of the chat tab. */
+  home: HomeControl;
 }
 
 type RouteModule = (router: Router, state: DevState, baseUrl: () => string) => void;
@@ -129,6 +133,7 @@ const ROUTE_MODULES: RouteModule[] = [
   registerFriendRoutes,
   registerPushRoutes,
   registerPushTestRoutes,
+  registerConversationRoutes,
 ];
 
 const CORS_HEADERS = {
@@ -272,6 +277,7 @@ export async function createDevBackend(options: CreateDevBackendOptions = {}): P
     lastSmsCode(phone) {
       return state.smsCodes.get(phone)?.code;
     },
+    home: createHomeControl(state, () => baseUrl),
   };
   state.sendFrame = control.pushFrame;
 
