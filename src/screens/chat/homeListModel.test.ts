@@ -41,7 +41,10 @@ describe('ordering', () => {
     { id: 5, created_at: iso(10), isPinned: true } as ListRow,
     { id: 6 }, // no time at all
   ];
-  const map = { '4': 7, '3': 99 };
+  const map = new Map([
+    ['4', 7],
+    ['3', 99],
+  ]);
 
   it.each<[SortMode, unknown[]]>([
     ['time', [3, 4, 5, 10, 9, 6]],
@@ -93,7 +96,7 @@ describe('search and unread-only', () => {
       searchQuery: '',
       unreadOnly: true,
       sortMode: 'unread',
-      unreadMap: { '1': 5 },
+      unreadMap: new Map([['1', 5]]),
     });
     expect(ids(list)).toEqual([5, 2]);
   });

@@ -29,9 +29,9 @@ export interface ListRow {
 }
 
 /** Temporary session id (as text) to its unread count. */
-export type UnreadMap = Readonly<Record<string, number>>;
+export type UnreadMap = ReadonlyMap<string, number>;
 
-const EMPTY_MAP: UnreadMap = Object.freeze({});
+const EMPTY_MAP: UnreadMap = new Map();
 
 export const PREVIEW_MAX = 80;
 const ELLIPSIS = '…';
@@ -74,7 +74,7 @@ export function rowKey(row: ListRow): string {
 
 function unreadRank(row: ListRow, unreadRef: UnreadMap): number {
   if (row.unreadCount !== undefined && row.unreadCount !== null) return countOf(row.unreadCount);
-  return isPresent(row.id) ? countOf(unreadRef[String(row.id)]) : 0;
+  return isPresent(row.id) ? countOf(unreadRef.get(String(row.id))) : 0;
 }
 
 // Locale-aware like localeCompare, but built once instead of per comparison.
