@@ -103,7 +103,12 @@ function ConversationListItemView<T extends CardRow>({
             </View>
           )}
           <View style={styles.titleLine}>
-            <Text style={styles.title} numberOfLines={1} ellipsizeMode="clip">
+            <Text
+              style={styles.title}
+              numberOfLines={1}
+              ellipsizeMode="clip"
+              testID="conversation-title"
+            >
               {title}
             </Text>
             {!friend && preview ? (

@@ -50,6 +50,7 @@ export function HomeControls(props: HomeControlsProps) {
               }}
               accessibilityRole="tab"
               accessibilityState={{ selected: current }}
+              testID={`home-filter-${tab.filter}`}
             >
               <Ionicons
                 name={tab.icon}
