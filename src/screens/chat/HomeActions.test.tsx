@@ -6,8 +6,6 @@ import { recordAlerts } from '../../../test/alerts';
 import { setupAppTest } from '../../../test/renderApp';
 import { homeStrings } from './strings';
 
-jest.mock('expo-constants', () => require('../../../test/apiBackend').constantsMock());
-
 const app = setupAppTest();
 const alerts = recordAlerts();
 const USER = 1;

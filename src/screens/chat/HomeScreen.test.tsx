@@ -7,8 +7,6 @@ import { setupAppTest } from '../../../test/renderApp';
 import { navigationRef } from '../../navigation/navigationRef';
 import { homeStrings } from './strings';
 
-jest.mock('expo-constants', () => require('../../../test/apiBackend').constantsMock());
-
 const app = setupAppTest();
 const USER = 1;
 const S = homeStrings;

@@ -1,8 +1,9 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { LoadingView } from '../../components/LoadingView';
 import type { MainTabScreenProps } from '../../navigation/types';
 import { colors, fontSizes, spacing } from '../../theme';
 import { ConversationListItem } from './components/ConversationListItem';
@@ -125,9 +126,8 @@ export function HomeScreen() {
 
   if (actions.firstLoad) {
     return (
-      <View style={styles.loading}>
-        <ActivityIndicator size="large" color={colors.primary} />
-        <Text style={styles.loadingText}>{homeStrings.loading}</Text>
+      <View style={styles.screen}>
+        <LoadingView text={homeStrings.loading} />
       </View>
     );
   }
@@ -213,13 +213,6 @@ export default HomeScreen;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screen },
-  loading: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.screen,
-  },
-  loadingText: { marginTop: spacing.sm, color: colors.textSecondary, fontSize: fontSizes.body },
   toast: {
     position: 'absolute',
     top: spacing.sm,

@@ -1,7 +1,14 @@
 import { postedNotices, notificationsControl } from '../../../test/mocks/expoNotifications';
 import { setAppState } from '../../../test/appState';
+import { captureLogs } from '../../../test/logs';
 import { noticeBody, sendSystemNotification } from './homeAlerts';
 import { createResortScheduler } from './useHomeConversations';
+
+let logs: ReturnType<typeof captureLogs>;
+beforeEach(() => {
+  logs = captureLogs();
+});
+afterEach(() => logs.restore());
 
 describe('notice body', () => {
   it.each<[string, string]>([

@@ -1,5 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { captureLogs } from '../../../test/logs';
+import { storageService } from '../../services/storageService';
 import { eventBus } from '../../utils/eventBus';
 import { HomeListStore, type HomeFriendRow, type HomeSessionRow } from './homeListStore';
 import { extensionLengthText, mergeLoadedSessions } from './useHomeActions';
@@ -16,6 +18,13 @@ const friend = (id: number, unreadCount = 2) =>
     unreadCount,
     isPinned: false,
   }) as HomeFriendRow;
+
+let logs: ReturnType<typeof captureLogs>;
+beforeAll(() => storageService.init());
+beforeEach(() => {
+  logs = captureLogs();
+});
+afterEach(() => logs.restore());
 
 function mountHolder() {
   const store = new HomeListStore({
@@ -47,7 +56,8 @@ describe('list holder bus listeners', () => {
         content: '图片消息',
         created_at: '2026-02-01T00:00:00Z',
       });
-      eventBus.emit('friend_message_sent', { friendId: '7', content: ' hi ' });
+      // Payloads from outside may carry ids as text.
+      eventBus.emit('friend_message_sent', { friendId: '7', content: ' hi ' } as never);
     });
     await flush();
     // The friend's message has no time of its own: it is now, the latest.
@@ -61,7 +71,7 @@ describe('list holder bus listeners', () => {
     async (payload) => {
       const { hook, store } = mountHolder();
       const before = store.getSnapshot();
-      act(() => eventBus.emit('friend_unread_clear', payload));
+      act(() => eventBus.emit('friend_unread_clear', payload as never));
       await flush();
       expect(hook.result.current.friendConversations).toBe(before.friendConversations);
     },
@@ -81,7 +91,7 @@ describe('list holder bus listeners', () => {
     expect(badges).toHaveBeenCalledTimes(1);
     eventBus.off('chat_unread_updated', badges);
     hook.unmount();
-    for (const name of ['temp_message_sent', 'friend_unread_clear', 'temp_unread_clear']) {
+    for (const name of ['temp_message_sent', 'friend_unread_clear', 'temp_unread_clear'] as const) {
       expect(eventBus.listenerCount(name)).toBe(0);
     }
   });

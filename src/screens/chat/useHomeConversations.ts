@@ -217,26 +217,24 @@ export function useHomeConversations({
         .catch((err: unknown) => debug('清除会话未读数失败:', err));
     };
 
-    const listeners: [string, (payload?: unknown) => void][] = [
-      ['friend_message_sent', onFriendSent],
-      ['temp_message_sent', onTempSent],
-      ['friend_removed_cleanup', onFriendRemoved],
-      ['friend_unread_clear', onFriendUnreadClear],
-      ['temp_unread_clear', onTempUnreadClear],
-    ];
-    const guarded = listeners.map(([name, handler]) => {
-      const safe = (payload?: unknown) => {
+    const guard =
+      (name: string, handler: (payload?: unknown) => void) =>
+      (payload?: unknown): void => {
         try {
           handler(payload);
         } catch (err) {
           debug('会话列表事件处理失败:', name, err);
         }
       };
-      eventBus.on(name, safe);
-      return [name, safe] as const;
-    });
+    const unsubscribes = [
+      eventBus.on('friend_message_sent', guard('friend_message_sent', onFriendSent)),
+      eventBus.on('temp_message_sent', guard('temp_message_sent', onTempSent)),
+      eventBus.on('friend_removed_cleanup', guard('friend_removed_cleanup', onFriendRemoved)),
+      eventBus.on('friend_unread_clear', guard('friend_unread_clear', onFriendUnreadClear)),
+      eventBus.on('temp_unread_clear', guard('temp_unread_clear', onTempUnreadClear)),
+    ];
     return () => {
-      for (const [name, safe] of guarded) eventBus.off(name, safe);
+      for (const unsubscribe of unsubscribes) unsubscribe();
     };
   }, [store, scheduleResort]);
 

@@ -6,8 +6,8 @@
  */
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
-import { AppState } from 'react-native';
 
+import { onAppActive } from '../../hooks/onAppActive';
 import { getCurrentRootRoute } from '../../navigation/navigationRef';
 import { webSocketService } from '../../services/webSocketService';
 import type { SocketFrameHandler } from '../../types';
@@ -42,7 +42,7 @@ export function useHomeRealtime({
 
   useEffect(() => {
     let mounted = true;
-    let registered: [string, SocketFrameHandler][] = [];
+    let unregister: (() => void)[] = [];
     const toast = (text: string) => latest.current.showToast(text);
     const resort = () => latest.current.scheduleResort();
     const offline = () =>
@@ -76,12 +76,13 @@ export function useHomeRealtime({
           playMessageSound,
           formatRemainingTime: remaining,
         });
-        registered = [
+        const handlers: [string, SocketFrameHandler][] = [
           ['new_message', handleNewMessage],
           ['friend_event', (frame) => void handleFriendEvent(frame)],
           ['session_update', (frame) => void handleSessionUpdate(frame)],
         ];
-        for (const [type, handler] of registered) webSocketService.onMessage(type, handler);
+        // Each returns the removal of exactly the object it registered.
+        unregister = handlers.map(([type, handler]) => webSocketService.onMessage(type, handler));
         info('✅ HomeScreen 处理器注册完成');
       } catch (err) {
         logError('❌ HomeScreen 注册处理器失败:', err);
@@ -101,8 +102,7 @@ export function useHomeRealtime({
       }
     })();
 
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state !== 'active') return;
+    const stopForeground = onAppActive(() => {
       info('应用回到前台，强制刷新会话列表');
       void latest.current.loadSessions();
     });
@@ -110,9 +110,9 @@ export function useHomeRealtime({
     return () => {
       mounted = false;
       info('HomeScreen卸载，移除消息处理器');
-      for (const [type, handler] of registered) webSocketService.offMessage(type, handler);
-      registered = [];
-      subscription.remove();
+      for (const remove of unregister) remove();
+      unregister = [];
+      stopForeground();
     };
   }, [store]);
 
