@@ -76,6 +76,7 @@ export class HomeListStore {
     this.sessions = value as HomeSessionRow[];
     // A list from outside may be held elsewhere: copy before changing it in place.
     this.sessionsOwned = false;
+    this.ownedRows = new WeakSet();
     this.tokenIndex = null;
     this.schedule();
   };
@@ -113,6 +114,31 @@ export class HomeListStore {
     return true;
   }
 
+  /**
+   * Writes some fields of the row holding a token through `write(target, current)`
+   * and returns the changed row, or undefined when no row holds the token. A row
+   * already copied since the last drawing is written in place: nobody else holds
+   * it yet, so a burst of frames for one session copies it only once.
+   */
+  patchSession(
+    token: string,
+    write: (target: HomeSessionRow, current: HomeSessionRow) => void,
+  ): HomeSessionRow | undefined {
+    const index = this.index().get(token);
+    if (index === undefined) return undefined;
+    const rows = this.ownSessions();
+    let row = rows[index] as HomeSessionRow;
+    if (!this.ownedRows.has(row)) {
+      row = { ...row };
+      rows[index] = row;
+      this.ownedRows.add(row);
+    }
+    write(row, row);
+    if (row.token !== token) this.tokenIndex = null;
+    this.schedule();
+    return row;
+  }
+
   insertSessionFront(row: HomeSessionRow): void {
     this.ownSessions().unshift(row);
     this.tokenIndex = null;
@@ -129,6 +155,8 @@ export class HomeListStore {
 
   private sessionsOwned = false;
   private unreadOwned = false;
+  /** Rows made by this store since the last drawing (safe to change in place). */
+  private ownedRows = new WeakSet<HomeSessionRow>();
 
   private ownSessions(): HomeSessionRow[] {
     if (!this.sessionsOwned) {
@@ -179,6 +207,7 @@ export class HomeListStore {
     this.unread = null;
     this.sessionsOwned = false;
     this.unreadOwned = false;
+    this.ownedRows = new WeakSet();
     if (!changed) return;
     this.published = { sessions, friendConversations, unreadCounts };
     for (const listener of [...this.listeners]) listener();

@@ -33,8 +33,8 @@ export interface MessageHandlerContext {
     | 'setSessions'
     | 'setFriendConversations'
     | 'setUnreadCounts'
-    | 'findSession'
     | 'updateSession'
+    | 'patchSession'
     | 'insertSessionFront'
     | 'changeUnread'
   >;
@@ -104,46 +104,51 @@ export function createMessageHandlers(context: MessageHandlerContext) {
     const time = present(message.created_at)
       ? String(message.created_at)
       : new Date().toISOString();
-    const withMessage = (row: HomeSessionRow): HomeSessionRow => ({
-      ...row,
-      lastMessage: normalizeLastMessage(message, time),
-      lastMessageTime: time,
-      last_activity_time: time,
-    });
+    const lastMessage = normalizeLastMessage(message, time);
 
     if (message.sender_is_owner === true) {
-      rows.updateSession(token, withMessage);
+      rows.patchSession(token, (row) => {
+        row.lastMessage = lastMessage;
+        row.lastMessageTime = time;
+        row.last_activity_time = time;
+      });
       context.scheduleResort();
       return;
     }
 
     quietly(context.playMessageSound);
     const screen = context.getCurrentScreen();
-    const params = isRecord(screen?.params) ? screen.params : {};
-    const seen = screen?.name === 'Chat' && params.sessionToken === token;
+    const params = screen && isRecord(screen.params) ? screen.params : null;
+    const seen = screen?.name === 'Chat' && params?.sessionToken === token;
     const text = typeof message.content === 'string' ? message.content : '';
 
-    const row = rows.findSession(token);
+    const row = rows.patchSession(token, (target, current) => {
+      const count = Number(current.unreadCount ?? 0) || 0;
+      target.lastMessage = lastMessage;
+      target.lastMessageTime = time;
+      target.last_activity_time = time;
+      target.unreadCount = seen ? count : count + 1;
+    });
     if (row) {
-      const name = present(row.title) ? String(row.title) : s.names.sessionByToken(token);
       if (!seen) {
-        quietly(() => context.showToast(s.toast.newMessage(name)));
-        quietly(() => context.sendSystemNotification(name, text));
+        rows.changeUnread(row.id, 1);
+        const name = present(row.title) ? String(row.title) : s.names.sessionByToken(token);
+        try {
+          context.showToast(s.toast.newMessage(name));
+          const posted = context.sendSystemNotification(name, text);
+          if (posted instanceof Promise) posted.catch(() => undefined);
+        } catch {
+          // Alerts never stop the row update.
+        }
       }
-      rows.updateSession(token, (current) => {
-        const count = Number(current.unreadCount ?? 0) || 0;
-        return { ...withMessage(current), unreadCount: seen ? count : count + 1 };
-      });
-      if (!seen) rows.changeUnread(row.id, 1);
     } else {
       const fresh: HomeSessionRow = {
         ...provisionalSession(record, context.formatRemainingTime),
-        lastMessage: normalizeLastMessage(message, time),
-        lastMessageTime: present(message.created_at) ? time : undefined,
+        lastMessage,
         unreadCount: 1,
         type: 'temporary',
       };
-      fresh.lastMessageTime ??= fresh.created_at;
+      fresh.lastMessageTime = present(message.created_at) ? time : fresh.created_at;
       rows.insertSessionFront(fresh);
       rows.changeUnread(fresh.id, 1, true);
       quietly(() => context.showToast(s.toast.newMessage(fresh.title)));
