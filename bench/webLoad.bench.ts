@@ -1,7 +1,7 @@
 /**
  * Page loads of the static web build in Chromium against the local backend:
- * time to the "Login" screen drawn, and with a stored sign-in time to the "聊天"
- * tab drawn, each against the time the same page takes to load and evaluate
+ * time to the "Login" screen drawn, and with a stored sign-in (2,000 sessions in
+ * the backend) time to the "聊天" tab's first conversation row drawn, each against the time the same page takes to load and evaluate
  * its JavaScript bundle (the load event). Also prints the bundle sizes.
  */
 import fs from 'fs';
@@ -15,7 +15,6 @@ import { openBrowser, type BrowserSession } from '../e2e/browser';
 import { serveStatic, type StaticServer } from '../e2e/staticServer';
 import { bundleSizes, exportApp } from '../e2e/webBuild';
 import { authStrings } from '../src/screens/auth/strings';
-import { navigationStrings } from '../src/navigation/strings';
 import type { BenchCase } from './harness';
 
 interface WebBench {
@@ -27,6 +26,8 @@ interface WebBench {
 }
 
 let shared: Promise<WebBench> | null = null;
+
+const SESSIONS = 2000;
 
 function kib(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KiB`;
@@ -41,6 +42,10 @@ function printSizes(label: string, dir: string, platform: 'web' | 'android'): vo
 async function start(): Promise<WebBench> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvine-webload-'));
   const backend = await createDevBackend({ port: 0, recordLimit: 0 });
+  const demo = backend.state.findUser({ username: DEMO_USER.username })!;
+  for (let i = 0; i < SESSIONS; i += 1) {
+    backend.control.home.createSession(demo.id, { title: `会话${i}`, hours: 24 });
+  }
   exportApp('web', path.join(work, 'web'), backend.url);
   exportApp('android', path.join(work, 'android'), backend.url);
   printSizes('web', path.join(work, 'web'), 'web');
@@ -113,7 +118,18 @@ function shows(text: string, role?: string) {
 }
 
 const loginDrawn = shows(authStrings.login.submit);
-const chatTabDrawn = shows(navigationStrings.tabs.chat, 'tab');
+/** The first frame in which the chat tab shows a conversation row. */
+async function firstRowDrawn(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(
+    () => {
+      const row = document.querySelector<HTMLElement>('[data-testid="conversation-row"]');
+      return row && row.offsetParent !== null ? performance.now() : 0;
+    },
+    undefined,
+    { polling: 'raf' },
+  );
+  return (await handle.jsonValue()) as number;
+}
 
 async function demoSignIn(bench: WebBench): Promise<Record<string, string>> {
   const password = process.env.DEV_BACKEND_DEMO_PASSWORD ?? DEMO_USER.defaultPassword;
@@ -153,10 +169,10 @@ export const cases: BenchCase[] = [
     baseline: () => load('first', loaded),
   },
   {
-    name: 'web: "聊天" tab drawn with a stored sign-in',
-    unit: 'one page load of the static build, signed in',
+    name: 'web: "聊天" tab\'s first row drawn with a stored sign-in',
+    unit: `one page load of the static build, signed in, ${SESSIONS} sessions`,
     goalRatio: 2.5,
-    subject: () => load('signed-in', chatTabDrawn),
+    subject: () => load('signed-in', firstRowDrawn),
     baseline: () => load('signed-in', loaded),
     teardown: stop,
   },
