@@ -37,14 +37,17 @@ async function expectTitles(page: Page, want: string[]): Promise<void> {
   throw new Error(`rows ${JSON.stringify(got)}, expected ${JSON.stringify(want)}`);
 }
 
-/** A press held past the long-press delay, as a finger would. */
-async function longPress(page: Page, title: string): Promise<void> {
+/** A press held past the long-press delay, as a finger would; resolves once the menu shows `item`. */
+async function openMenu(page: Page, title: string, item: string): Promise<void> {
+  // Dialogs that were just closed fade out first; a press during the fade can end as a tap.
+  await page.waitForTimeout(400);
   const box = await row(page, title).first().boundingBox();
   if (!box) throw new Error(`no row "${title}"`);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await page.waitForTimeout(900);
   await page.mouse.up();
+  await visible(page, item).waitFor({ timeout: 5000 });
 }
 
 function demoId(context: FlowContext): number {
@@ -109,15 +112,16 @@ const liveChatTab: Flow = {
       }
     });
     await context.step('row menu: extend by one hour', async () => {
-      await longPress(page, '售后');
+      await openMenu(page, '售后', S.menu.extend);
       await visible(page, S.menu.extend).click();
       await visible(page, S.extend.title).waitFor();
       await visible(page, '1小时').click();
       await visible(page, S.extend.submit).click();
       await visible(page, S.extend.done('1小时')).waitFor();
+      await visible(page, S.extend.title).waitFor({ state: 'hidden' });
     });
     await context.step('row menu: the visitor information', async () => {
-      await longPress(page, '售后');
+      await openMenu(page, '售后', S.menu.visitorInfo);
       await visible(page, S.menu.visitorInfo).click();
       await visible(page, deviceInfoStrings.title).waitFor();
       await visible(page, '浙江省杭州市').waitFor();
@@ -125,7 +129,7 @@ const liveChatTab: Flow = {
       await visible(page, deviceInfoStrings.title).waitFor({ state: 'hidden' });
     });
     await context.step('row menu: delete after confirming', async () => {
-      await longPress(page, '售后');
+      await openMenu(page, '售后', S.menu.delete);
       const confirm = context.nextDialog(S.deleteSession.text);
       await visible(page, S.menu.delete).click();
       await confirm;
