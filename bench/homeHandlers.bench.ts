@@ -1,12 +1,14 @@
 /**
  * 10,000 "new_message" frames for 2,000 sessions through the chat tab's handler
- * and its list store, against the same counts kept in a bare Map. Every count
- * must arrive: the run fails when one is lost.
+ * and its list store, against the same two counts (the row's and the unread
+ * map's) kept in bare Maps. Every count must arrive: the run fails when one is lost.
  */
 import './platform';
 
+import { toTemporarySessionItems } from '../src/services/conversationRows';
 import { HomeListStore, type HomeSessionRow } from '../src/screens/chat/homeListStore';
 import { createMessageHandlers } from '../src/screens/chat/homeMessageHandlers';
+import { mergeLoadedSessions } from '../src/screens/chat/useHomeActions';
 import type { SocketFrame } from '../src/types';
 import type { BenchCase } from './harness';
 
@@ -14,22 +16,23 @@ const SESSIONS = 2000;
 const FRAMES = 10000;
 const NOW = Date.parse('2026-03-10T12:00:00Z');
 
-const rows: HomeSessionRow[] = Array.from({ length: SESSIONS }, (_, i) => ({
-  id: i + 1,
-  token: `tok${i}`,
-  chat_url: '',
-  title: `客户 ${i}`,
-  created_at: new Date(NOW - i * 60000).toISOString(),
-  expires_at: new Date(NOW + 3600000).toISOString(),
-  has_visitor_visited: true,
-  hasVisitor: true,
-  is_from_permanent_link: false,
-  last_activity_time: null,
-  isExpired: false,
-  remainingTimeText: '1时0分',
-  unreadCount: 0,
-  type: 'temporary',
-}));
+// Rows as a load makes them: the aggregator's mapping, then the tab's merge.
+const loaded = toTemporarySessionItems(
+  Array.from({ length: SESSIONS }, (_, i) => ({
+    id: i + 1,
+    token: `tok${i}`,
+    chat_url: `http://127.0.0.1:8000/chat/tok${i}/`,
+    title: `客户 ${i}`,
+    created_at: new Date(NOW - i * 60000).toISOString(),
+    expires_at: new Date(NOW + 3600000).toISOString(),
+    has_visitor_visited: true,
+    has_visitor: true,
+    is_from_permanent_link: false,
+    last_activity_time: null,
+  })),
+  NOW,
+);
+const rows: HomeSessionRow[] = mergeLoadedSessions(loaded, [], new Map());
 
 const frames: SocketFrame[] = Array.from({ length: FRAMES }, (_, i) => ({
   type: 'new_message',
@@ -44,6 +47,7 @@ const frames: SocketFrame[] = Array.from({ length: FRAMES }, (_, i) => ({
 }));
 
 const store = new HomeListStore({ sessions: rows });
+const idOf = new Map(rows.map((row) => [row.token, row.id]));
 const noop = () => undefined;
 const { handleNewMessage } = createMessageHandlers({
   rows: store,
@@ -79,13 +83,17 @@ export const cases: BenchCase[] = [
       delivered += FRAMES;
       checkCounts();
     },
+    // The two counts the handler keeps: the row's, found by token, and the map's, by id.
     baseline: () => {
-      const counts = new Map<string, number>();
+      const byToken = new Map<string, number>();
+      const byId = new Map<string, number>();
       for (const frame of frames) {
         const token = frame.session_token as string;
-        counts.set(token, (counts.get(token) ?? 0) + 1);
+        byToken.set(token, (byToken.get(token) ?? 0) + 1);
+        const id = String(idOf.get(token));
+        byId.set(id, (byId.get(id) ?? 0) + 1);
       }
-      if (counts.size !== SESSIONS) throw new Error('baseline lost a session');
+      if (byToken.size !== SESSIONS || byId.size !== SESSIONS) throw new Error('lost a session');
     },
   },
 ];

@@ -76,7 +76,7 @@ export class HomeListStore {
     this.sessions = value as HomeSessionRow[];
     // A list from outside may be held elsewhere: copy before changing it in place.
     this.sessionsOwned = false;
-    this.ownedRows = new WeakSet();
+    this.ownedRows = new Set();
     this.tokenIndex = null;
     this.schedule();
   };
@@ -156,7 +156,7 @@ export class HomeListStore {
   private sessionsOwned = false;
   private unreadOwned = false;
   /** Rows made by this store since the last drawing (safe to change in place). */
-  private ownedRows = new WeakSet<HomeSessionRow>();
+  private ownedRows = new Set<HomeSessionRow>();
 
   private ownSessions(): HomeSessionRow[] {
     if (!this.sessionsOwned) {
@@ -207,7 +207,7 @@ export class HomeListStore {
     this.unread = null;
     this.sessionsOwned = false;
     this.unreadOwned = false;
-    this.ownedRows = new WeakSet();
+    this.ownedRows = new Set();
     if (!changed) return;
     this.published = { sessions, friendConversations, unreadCounts };
     for (const listener of [...this.listeners]) listener();
