@@ -202,11 +202,33 @@ describe('friend rows', () => {
     }
   });
 
+  it('a message from a friend without a row inserts one on top, named by the event or the id', async () => {
+    await openChatTab();
+    const { pushFriendEvent } = app.backend.control;
+    pushFriendEvent(USER, 'message_new', {
+      from_user_id: 901,
+      from_user: { id: 901, nickname: '路人甲' },
+      message: { id: 1, content: '你好', sender: 901, created_at: new Date().toISOString() },
+    });
+    expect(await screen.findByText('路人甲')).toBeTruthy();
+    pushFriendEvent(USER, 'message_new', { from_user_id: 902, content: '嗨' });
+    // The card shows six characters of "好友 #902".
+    expect(await screen.findByText('好友 #90…')).toBeTruthy();
+    expect(within(rows()[0]!).getByText('嗨')).toBeTruthy();
+    expect(within(rows()[0]!).getByText('1')).toBeTruthy();
+  });
+
   it('deletes a friend conversation without asking and opens friend details', async () => {
     const friend = addFriend('老王');
     app.backend.state.friendConversation(USER, friend.id).unread_count = 3;
     await openChatTab();
     expect(await screen.findByText('老王')).toBeTruthy();
+    fireEvent.press(rows()[0]!);
+    expect(app.currentRoute()).toMatchObject({
+      name: 'Chat',
+      params: { type: 'friend', friendId: friend.id, title: '老王' },
+    });
+    act(() => require('../../navigation/navigationRef').navigationRef.goBack());
     await openMenu();
     fireEvent.press(await screen.findByText(S.menu.friendDetail));
     expect(app.currentRoute()).toMatchObject({
