@@ -69,6 +69,14 @@ const quietly = (run: () => unknown) => {
   }
 };
 
+let lastProvisionalId = 0;
+
+/** Minus the current time in ms, one lower when two rows come within the same millisecond. */
+function provisionalId(now: number): number {
+  lastProvisionalId = Math.min(-now, lastProvisionalId - 1);
+  return lastProvisionalId;
+}
+
 /** A session row for a token that no row holds yet; its negative id never equals a backend id. */
 export function provisionalSession(
   frame: AnyRecord,
@@ -78,7 +86,7 @@ export function provisionalSession(
   const created_at = new Date(now).toISOString();
   const expires_at = new Date(now + PROVISIONAL_LIFETIME_MS).toISOString();
   return {
-    id: -now,
+    id: provisionalId(now),
     token: String(frame.session_token),
     chat_url: typeof frame.chat_url === 'string' ? frame.chat_url : '',
     created_at,

@@ -252,7 +252,9 @@ export function useHomeActions({
       if (friend) {
         store.setFriendConversations((rows) =>
           rows.map((item) =>
-            item === row || item.friendId === row.friendId ? { ...item, unreadCount: 0 } : item,
+            String(item.friendId) === String((row as HomeFriendRow).friendId)
+              ? { ...item, unreadCount: 0 }
+              : item,
           ),
         );
       } else {
