@@ -5,6 +5,7 @@ import { clearUnreadState } from '../../../dev-backend/seed';
 import { audioCalls } from '../../../test/mocks/expoAudio';
 import { setupAppTest } from '../../../test/renderApp';
 import { navigationRef } from '../../navigation/navigationRef';
+import { navigationStrings } from '../../navigation/strings';
 import { homeStrings } from './strings';
 
 const app = setupAppTest();
@@ -88,6 +89,16 @@ describe('the list and its controls', () => {
       expect(screen.getByText(label)).toBeTruthy();
       shown = label;
     }
+  });
+
+  it('loads again on each later focus of the tab', async () => {
+    await openChatTab();
+    const loads = () => app.backend.control.requestsTo('GET', '/api/sessions/').length;
+    await pause(200);
+    const before = loads();
+    fireEvent.press(screen.getByRole('tab', { name: navigationStrings.tabs.friends }));
+    fireEvent.press(screen.getByRole('tab', { name: navigationStrings.tabs.chat }));
+    await waitFor(() => expect(loads()).toBe(before + 1));
   });
 
   it('a user with friends only sees no floating button', async () => {

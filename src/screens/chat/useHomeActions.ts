@@ -122,7 +122,8 @@ export function useHomeActions({
     } catch (err) {
       logError('加载会话列表失败:', err);
     } finally {
-      if (mounted.current) {
+      // A superseded load leaves the flags to the newest one, or the empty state would flash.
+      if (mounted.current && generation === loadGeneration.current) {
         setFirstLoad(false);
         setRefreshing(false);
       }

@@ -116,8 +116,14 @@ export function useHomeRealtime({
     };
   }, [store]);
 
+  // The first focus comes with the mount, whose sequence loads already.
+  const focusedBefore = useRef(false);
   useFocusEffect(
     useCallback(() => {
+      if (!focusedBefore.current) {
+        focusedBefore.current = true;
+        return;
+      }
       void latest.current.loadSessions();
     }, []),
   );
