@@ -96,8 +96,8 @@ describe('the list and its controls', () => {
     const loads = () => app.backend.control.requestsTo('GET', '/api/sessions/').length;
     await pause(200);
     const before = loads();
-    fireEvent.press(screen.getByRole('tab', { name: navigationStrings.tabs.friends }));
-    fireEvent.press(screen.getByRole('tab', { name: navigationStrings.tabs.chat }));
+    act(() => navigationRef.navigate('Main', { screen: navigationStrings.tabs.friends }));
+    act(() => navigationRef.navigate('Main', { screen: navigationStrings.tabs.chat }));
     await waitFor(() => expect(loads()).toBe(before + 1));
   });
 
