@@ -8,7 +8,7 @@ import './platform';
 import { toTemporarySessionItems } from '../src/services/conversationRows';
 import { HomeListStore, type HomeSessionRow } from '../src/screens/chat/homeListStore';
 import { createMessageHandlers } from '../src/screens/chat/homeMessageHandlers';
-import { mergeLoadedSessions } from '../src/screens/chat/useHomeActions';
+import { mergeLoadedSessions } from '../src/screens/chat/homeRowActions';
 import type { SocketFrame } from '../src/types';
 import type { BenchCase } from './harness';
 

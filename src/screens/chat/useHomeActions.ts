@@ -7,60 +7,23 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { ActionMenuItem } from '../../components/ActionMenu';
-import { DURATION_OPTIONS } from '../../config/api';
 import { isApiError } from '../../services/apiClient';
 import { apiService } from '../../services/apiService';
 import { conversationAggregator } from '../../services/conversationAggregator';
 import { messageSyncService } from '../../services/messageSyncService';
 import { storageService } from '../../services/storageService';
 import { showAlert } from '../../utils/alert';
-import { errorText } from '../../utils/errorText';
 import { error as logError, warn } from '../../utils/logger';
 import { isRecord } from '../../utils/records';
-import { parseTimeMs } from '../../utils/time';
-import { formatRemainingTime, type UnreadMap } from './homeListModel';
+import type { UnreadMap } from './homeListModel';
 import type { HomeFriendRow, HomeListStore, HomeSessionRow } from './homeListStore';
 import { friendIdOf } from './homeMessageHandlers';
+import { isProvisional, mergeLoadedSessions } from './homeRowActions';
 import { homeStrings } from './strings';
+import { useExtendSession } from './useExtendSession';
 import type { HomeRow } from './useHomeConversations';
 
 const s = homeStrings;
-
-export const isProvisional = (row: { id?: unknown }) => Number(row.id) < 0;
-
-export function defaultExtensionHours(): number {
-  const first = DURATION_OPTIONS[0]?.value;
-  return first ? first : 0.5;
-}
-
-/** "3天" for 24 hours or more, "30分钟" for half an hour, else "2小时". */
-export function extensionLengthText(hours: number): string {
-  if (hours >= 24) return s.extend.days(Math.round(hours / 24));
-  if (hours === 0.5) return s.extend.halfHour;
-  return s.extend.hours(hours);
-}
-
-/** Merges a fresh load into the current rows: realtime previews and counts survive a reload. */
-export function mergeLoadedSessions(
-  loaded: readonly HomeSessionRow[],
-  current: readonly HomeSessionRow[],
-  unreadMap: UnreadMap,
-): HomeSessionRow[] {
-  const byToken = new Map<string, HomeSessionRow>();
-  for (const row of current) if (row.token && !byToken.has(row.token)) byToken.set(row.token, row);
-  return loaded.map((row) => {
-    const mapped = unreadMap.get(String(row.id));
-    const own = typeof row.unreadCount === 'number' ? row.unreadCount : undefined;
-    const found = byToken.get(row.token);
-    if (!found) return { ...row, unreadCount: mapped ?? own ?? 0 };
-    return {
-      ...row,
-      lastMessage: found.lastMessage ?? row.lastMessage,
-      lastMessageTime: found.lastMessageTime ?? row.lastMessageTime,
-      unreadCount: typeof found.unreadCount === 'number' ? found.unreadCount : (mapped ?? own ?? 0),
-    };
-  });
-}
 
 export interface HomeActionsInput {
   store: HomeListStore;
@@ -77,9 +40,10 @@ export function useHomeActions({
 }: HomeActionsInput) {
   const [firstLoad, setFirstLoad] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
-  const [extendRow, setExtendRow] = useState<HomeSessionRow | null>(null);
-  const [extendHours, setExtendHours] = useState(defaultExtensionHours);
-  const [submitting, setSubmitting] = useState(false);
+  const { extension, openExtendModal, closeExtendModal, handleExtendSubmit } = useExtendSession(
+    store,
+    showToast,
+  );
   const [visitorShown, setVisitorShown] = useState(false);
   const [visitorRecord, setVisitorRecord] = useState<Record<string, unknown> | null>(null);
   const [visitorLoading, setVisitorLoading] = useState(false);
@@ -209,44 +173,6 @@ export function useHomeActions({
     setVisitorRecord(null);
   }, []);
 
-  const openExtendModal = useCallback((row: HomeSessionRow) => {
-    if (isProvisional(row)) return;
-    setExtendRow(row);
-    setExtendHours(defaultExtensionHours());
-  }, []);
-
-  const closeExtendModal = useCallback(() => setExtendRow(null), []);
-
-  const handleExtendSubmit = useCallback(async () => {
-    const row = extendRow;
-    if (!row) return;
-    setSubmitting(true);
-    try {
-      const reply = await apiService.extendSession(row.token, extendHours);
-      const raw = reply?.new_expires_at ?? reply?.expires_at;
-      if (raw === undefined || raw === null || raw === '') throw new Error(s.extend.noExpiry);
-      const expires_at = typeof raw === 'number' ? new Date(raw).toISOString() : String(raw);
-      store.updateSession(row.token, (current) => ({
-        ...current,
-        expires_at,
-        isExpired: parseTimeMs(expires_at) < Date.now(),
-        remainingTimeText: formatRemainingTime(expires_at),
-      }));
-      showToast(s.extend.done(extensionLengthText(extendHours)));
-      if (mounted.current) setExtendRow(null);
-    } catch (err) {
-      const body = isApiError(err) ? err.data : undefined;
-      const text =
-        (typeof body?.error === 'string' && body.error) ||
-        (typeof body?.message === 'string' && body.message) ||
-        errorText(err, '') ||
-        s.extend.failedText;
-      showAlert(s.extend.failedTitle, text);
-    } finally {
-      if (mounted.current) setSubmitting(false);
-    }
-  }, [extendRow, extendHours, store, showToast]);
-
   const markRead = useCallback(
     (row: HomeRow) => {
       const friend = row.type === 'friend';
@@ -327,18 +253,6 @@ export function useHomeActions({
       viewDeviceInfo,
       deleteSession,
     ],
-  );
-
-  const extension = useMemo(
-    () => ({
-      shown: extendRow !== null,
-      hours: extendHours,
-      submitting,
-      choose: setExtendHours,
-      close: closeExtendModal,
-      submit: handleExtendSubmit,
-    }),
-    [extendRow, extendHours, submitting, closeExtendModal, handleExtendSubmit],
   );
 
   const visitor = useMemo(

@@ -4,7 +4,7 @@ import { captureLogs } from '../../../test/logs';
 import { storageService } from '../../services/storageService';
 import { eventBus } from '../../utils/eventBus';
 import { HomeListStore, type HomeFriendRow, type HomeSessionRow } from './homeListStore';
-import { extensionLengthText, mergeLoadedSessions } from './useHomeActions';
+import { extensionLengthText, mergeLoadedSessions } from './homeRowActions';
 import { useHomeConversations } from './useHomeConversations';
 
 const session = (id: number, token: string, extra: Partial<HomeSessionRow> = {}) =>
