@@ -13,11 +13,8 @@ import { flows, DEMO_PASSWORD } from './flows';
 import { runFlow, type E2EEnv, type Flow } from './harness';
 import { findSecrets } from './logCheck';
 import { permissionFlows } from './permissionFlows';
-<<<<<<< HEAD
-import { homeFlows } from './homeFlows';
-=======
 import { shellFlows } from './shellFlows';
->>>>>>> main
+import { homeFlows } from './homeFlows';
 import { npmStartFlow } from './npmStart';
 import { serveStatic } from './staticServer';
 import { exportWeb } from './webBuild';
@@ -77,11 +74,7 @@ async function main(): Promise<number> {
   env.served = server.requests;
   const extraSecrets = new Set<string>();
   try {
-<<<<<<< HEAD
-    const all: Flow[] = [...flows, ...permissionFlows, ...homeFlows];
-=======
-    const all: Flow[] = [...flows, ...permissionFlows, ...shellFlows];
->>>>>>> main
+    const all: Flow[] = [...flows, ...permissionFlows, ...shellFlows, ...homeFlows];
     if (!process.env.E2E_SKIP_START) all.push(npmStartFlow(extraSecrets));
     for (const flow of all) report(flow.name, await runFlow(flow, env));
 
