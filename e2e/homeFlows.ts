@@ -130,9 +130,8 @@ const liveChatTab: Flow = {
     });
     await context.step('row menu: delete after confirming', async () => {
       await openMenu(page, '售后', S.menu.delete);
-      const confirm = context.nextDialog(S.deleteSession.text);
       await visible(page, S.menu.delete).click();
-      await confirm;
+      await context.nextDialog(S.deleteSession.text, S.deleteSession.confirm);
       await expectTitles(page, ['产品咨询']);
       if (backend.state.sessions.has(guest.id)) throw new Error('the session is still there');
     });
