@@ -202,6 +202,25 @@ describe('realtime', () => {
       ).toBe(true),
     );
     expect(within(rows()[0]!).getByText(S.card.tagCard)).toBeTruthy();
+
+    // A refresh for a row already shown inserts nothing but still alerts and merges.
+    await waitFor(() => expect(screen.queryByText(S.toast.sessionCreated)).toBeNull(), {
+      timeout: 3000,
+    });
+    app.backend.state.sessions.get(session.id)!.title = '改了名';
+    const frame = { type: 'session_update', session_token: session.token, refresh_list: true };
+    app.backend.control.pushFrame(USER, frame);
+    expect(await screen.findByText(S.toast.sessionCreated)).toBeTruthy();
+    expect(await screen.findByText('改了名')).toBeTruthy();
+    expect(rows()).toHaveLength(2);
+    // Another action for a token no row holds changes nothing.
+    app.backend.control.pushFrame(USER, {
+      type: 'session_update',
+      session_token: 'nope',
+      action: 'left',
+    });
+    await pause(100);
+    expect(rows()).toHaveLength(2);
   });
 
   it('the offline pass alerts each entry once and clears the list once', async () => {
