@@ -48,7 +48,8 @@ export function HomeControls(props: HomeControlsProps) {
               onPress={() => {
                 if (!current) props.onSourceFilter(tab.filter);
               }}
-              accessibilityRole="tab"
+              // Not "tab": these filter the list, the bottom tabs switch screens.
+              accessibilityRole="button"
               accessibilityState={{ selected: current }}
               testID={`home-filter-${tab.filter}`}
             >
