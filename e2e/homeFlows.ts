@@ -65,7 +65,6 @@ const liveChatTab: Flow = {
     const guest = home.createSession(user, { title: '售后', hours: 1 });
     // The waiting session is the newer one, so it is on top at first.
     backend.state.sessions.get(guest.id)!.created_at = new Date(Date.now() - 60000).toISOString();
-    void waiting;
 
     await context.step('sign in as the demo user', async () => {
       await page.goto(context.appUrl);
@@ -134,6 +133,16 @@ const liveChatTab: Flow = {
       await context.nextDialog(S.deleteSession.text, S.deleteSession.confirm);
       await expectTitles(page, ['产品咨询']);
       if (backend.state.sessions.has(guest.id)) throw new Error('the session is still there');
+    });
+    await context.step('after a reload, a message before any click still toasts', async () => {
+      // The browser refuses sound until the user interacts; the alert must go on without it.
+      await page.reload();
+      await visible(page, '产品咨询').waitFor();
+      await page.waitForTimeout(500);
+      home.guestSends(waiting.token, '还在吗');
+      await visible(page, S.toast.newMessage('产品咨询')).waitFor();
+      const errors = context.pageLog.filter((line) => line.includes('pageerror'));
+      if (errors.length) throw new Error(errors.join('\n'));
     });
     clearUnreadState(backend.state, user);
   },

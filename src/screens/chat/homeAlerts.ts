@@ -4,7 +4,7 @@
  * sessions whose messages did not reach the phone while it was offline.
  */
 import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
-import { AppState, Vibration } from 'react-native';
+import { AppState, Platform, Vibration } from 'react-native';
 
 import { apiService } from '../../services/apiService';
 import DeviceService from '../../services/push/DeviceService';
@@ -20,6 +20,13 @@ const NOTICE_TEXT_UNITS = 30;
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const MESSAGE_SOUND = require('../../../assets/duang.mp3') as number;
 
+/** A browser plays sound only after the user has interacted with the page. */
+function audioAllowed(): boolean {
+  if (Platform.OS !== 'web') return true;
+  const nav = globalThis.navigator as { userActivation?: { hasBeenActive?: boolean } } | undefined;
+  return nav?.userActivation?.hasBeenActive !== false;
+}
+
 /** Starts the alert; callers do not wait. A refused sound (a browser without a gesture) leaves the vibration. */
 export function playMessageSound(): void {
   void (async () => {
@@ -27,6 +34,7 @@ export function playMessageSound(): void {
       Vibration.vibrate(VIBRATION_MS);
       debug('消息提醒震动已触发');
       try {
+        if (!audioAllowed()) throw new Error('浏览器尚未允许播放声音');
         await setAudioModeAsync({
           playsInSilentMode: true,
           allowsRecording: false,
