@@ -14,9 +14,7 @@ const S = homeStrings;
 type SocketModule = typeof import('../../services/webSocketService');
 const registered = () => {
   const { webSocketService } = require('../../services/webSocketService') as SocketModule;
-  const map = (webSocketService as unknown as { messageHandlers: Map<string, unknown[]> })
-    .messageHandlers;
-  return (map.get('session_update')?.length ?? 0) > 0;
+  return webSocketService.handlerCount('session_update') > 0;
 };
 const storage = () =>
   (require('../../services/storageService') as typeof import('../../services/storageService'))

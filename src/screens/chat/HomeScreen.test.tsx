@@ -15,9 +15,7 @@ const S = homeStrings;
 type SocketModule = typeof import('../../services/webSocketService');
 const handlerCount = (type: string) => {
   const { webSocketService } = require('../../services/webSocketService') as SocketModule;
-  const map = (webSocketService as unknown as { messageHandlers: Map<string, unknown[]> })
-    .messageHandlers;
-  return map.get(type)?.length ?? 0;
+  return webSocketService.handlerCount(type);
 };
 
 const pause = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
