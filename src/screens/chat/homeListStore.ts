@@ -21,6 +21,9 @@ export type HomeSessionRow = Omit<TemporarySessionItem, Optional | 'lastMessage'
 
 export type HomeFriendRow = FriendConversationItem;
 
+/** Marks a row copy with the drawing it was made in (a symbol: no key lists or JSON see it). */
+const COPIED = Symbol('copied');
+
 export interface HomeListSnapshot {
   sessions: readonly HomeSessionRow[];
   friendConversations: readonly HomeFriendRow[];
@@ -76,7 +79,7 @@ export class HomeListStore {
     this.sessions = value as HomeSessionRow[];
     // A list from outside may be held elsewhere: copy before changing it in place.
     this.sessionsOwned = false;
-    this.ownedRows = new Set();
+    this.generation += 1;
     this.tokenIndex = null;
     this.schedule();
   };
@@ -127,11 +130,10 @@ export class HomeListStore {
     const index = this.index().get(token);
     if (index === undefined) return undefined;
     const rows = this.ownSessions();
-    let row = rows[index] as HomeSessionRow;
-    if (!this.ownedRows.has(row)) {
-      row = { ...row };
+    let row = rows[index] as HomeSessionRow & { [COPIED]?: number };
+    if (row[COPIED] !== this.generation) {
+      row = { ...row, [COPIED]: this.generation };
       rows[index] = row;
-      this.ownedRows.add(row);
     }
     write(row, row);
     if (row.token !== token) this.tokenIndex = null;
@@ -155,8 +157,8 @@ export class HomeListStore {
 
   private sessionsOwned = false;
   private unreadOwned = false;
-  /** Rows made by this store since the last drawing (safe to change in place). */
-  private ownedRows = new Set<HomeSessionRow>();
+  /** Counts drawings; a row copied in the current one carries it and may be changed in place. */
+  private generation = 1;
 
   private ownSessions(): HomeSessionRow[] {
     if (!this.sessionsOwned) {
@@ -207,7 +209,7 @@ export class HomeListStore {
     this.unread = null;
     this.sessionsOwned = false;
     this.unreadOwned = false;
-    this.ownedRows = new Set();
+    this.generation += 1;
     if (!changed) return;
     this.published = { sessions, friendConversations, unreadCounts };
     for (const listener of [...this.listeners]) listener();
