@@ -64,6 +64,8 @@ export interface DevBackendControl {
   setSwitch(method: string, path: string, mode: RouteSwitch | null): void;
   /** The last SMS code sent to a phone (there is no SMS gateway). */
   lastSmsCode(phone: string): string | undefined;
+  /** Cuts a user's sockets without a close frame (the client sees 1006); returns how many. */
+  dropSockets(userId: number): number;
   /** Sessions and guests of the chat tab. */
   home: HomeControl;
 }
@@ -143,6 +145,7 @@ export function createControl(
     lastSmsCode(phone) {
       return state.smsCodes.get(phone)?.code;
     },
+    dropSockets: (userId) => hub.drop(userId),
     home: createHomeControl(state, baseUrl),
   };
   return control;

@@ -9,6 +9,7 @@ import { cleanupSqlite } from './sqliteAdapter';
 import { netInfoControl } from './mocks/netinfo';
 import { notificationsControl } from './mocks/expoNotifications';
 import { takeRefusedConnections } from './loopbackGuard';
+import { removeTempDirs } from './tempDirs';
 
 // Icons render empty until their font is loaded, as on a phone at first start.
 beforeAll(() => Font.loadAsync(Ionicons.font));
@@ -25,6 +26,7 @@ beforeEach(() => {
 
 afterAll(() => {
   cleanupSqlite();
+  removeTempDirs();
 });
 
 afterEach(() => {
