@@ -75,7 +75,7 @@ function checkCounts(): void {
 export const cases: BenchCase[] = [
   {
     name: 'chat tab new_message handling',
-    unit: `${FRAMES} frames for ${SESSIONS} sessions through the handler, vs counts in a bare Map`,
+    unit: `${FRAMES} frames for ${SESSIONS} sessions through the handler, vs the same two counts in bare Maps`,
     goalRatio: 3,
     rounds: 15,
     subject: () => {
