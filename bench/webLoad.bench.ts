@@ -1,7 +1,7 @@
 /**
  * Page loads of the static web build in Chromium against the local backend:
- * time to the "Login" screen drawn, and with a stored sign-in time to the "聊天"
- * tab drawn, each against a bare react-native-web page that draws the same
+ * time to the "Login" screen drawn, and with a stored sign-in (2,000 sessions in
+ * the backend) time to the "聊天" tab's first conversation row drawn, each against a bare react-native-web page that draws the same
  * sign-in texts, built by the same export and served by the same server in the
  * same run; once as the machine is and once with the CPU slowed 4× (as on a
  * slower phone). Also prints the bundle sizes.
@@ -17,9 +17,10 @@ import { openBrowser, type BrowserSession } from '../e2e/browser';
 import { serveStatic, type StaticServer } from '../e2e/staticServer';
 import { bundleSizes, exportApp } from '../e2e/webBuild';
 import { authStrings } from '../src/screens/auth/strings';
-import { navigationStrings } from '../src/navigation/strings';
 import { addBarePage, BARE_PAGE_PATH } from './barePage/build';
 import type { BenchCase } from './harness';
+
+const SESSIONS = 2000;
 
 interface WebBench {
   work: string;
@@ -44,6 +45,10 @@ function printSizes(label: string, dir: string, platform: 'web' | 'android'): vo
 async function start(): Promise<WebBench> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvine-webload-'));
   const backend = await createDevBackend({ port: 0, recordLimit: 0 });
+  const demo = backend.state.findUser({ username: DEMO_USER.username })!;
+  for (let i = 0; i < SESSIONS; i += 1) {
+    backend.control.home.createSession(demo.id, { title: `会话${i}`, hours: 24 });
+  }
   exportApp('web', path.join(work, 'web'), backend.url);
   exportApp('android', path.join(work, 'android'), backend.url);
   printSizes('web', path.join(work, 'web'), 'web');
@@ -121,7 +126,18 @@ function shows(text: string, role?: string) {
 }
 
 const loginDrawn = shows(authStrings.login.submit);
-const chatTabDrawn = shows(navigationStrings.tabs.chat, 'tab');
+/** The first frame in which the chat tab shows a conversation row. */
+async function firstRowDrawn(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(
+    () => {
+      const row = document.querySelector<HTMLElement>('[data-testid="conversation-row"]');
+      return row && row.offsetParent !== null ? performance.now() : 0;
+    },
+    undefined,
+    { polling: 'raf' },
+  );
+  return (await handle.jsonValue()) as number;
+}
 
 async function demoSignIn(bench: WebBench): Promise<Record<string, string>> {
   const password = process.env.DEV_BACKEND_DEMO_PASSWORD ?? DEMO_USER.defaultPassword;
@@ -167,11 +183,11 @@ function webCases(rate: number): BenchCase[] {
       baseline: () => load('bare', loginDrawn),
     },
     {
-      name: `web: "聊天" tab drawn with a stored sign-in vs the bare page${slowed}`,
-      unit: 'one page load of the static build, signed in',
+      name: `web: "聊天" tab's first row drawn with a stored sign-in vs the bare page${slowed}`,
+      unit: `one page load of the static build, signed in, ${SESSIONS} sessions`,
       goalRatio: 3,
       rounds: rate === 1 ? 15 : 9,
-      subject: () => load('signed-in', chatTabDrawn),
+      subject: () => load('signed-in', firstRowDrawn),
       baseline: () => load('bare', loginDrawn),
       teardown: rate === 1 ? undefined : stop,
     },

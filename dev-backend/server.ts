@@ -29,6 +29,7 @@ import { registerPushRoutes } from './routes/push';
 import { registerPushTestRoutes } from './routes/pushTest';
 import { registerSessionDetailRoutes, registerSessionRoutes } from './routes/sessions';
 import { registerSettingsRoutes } from './routes/settings';
+import { registerConversationRoutes } from './routes/conversations';
 import { DevState, type DevBackendOptions } from './state';
 
 export type {
@@ -93,6 +94,7 @@ const ROUTE_MODULES: RouteModule[] = [
   registerPushRoutes,
   registerPushTestRoutes,
   registerAppUpdateRoutes,
+  registerConversationRoutes,
 ];
 
 export async function createDevBackend(options: CreateDevBackendOptions = {}): Promise<DevBackend> {
@@ -106,7 +108,7 @@ export async function createDevBackend(options: CreateDevBackendOptions = {}): P
 
   const hub = new SocketHub();
   const faults = createFaults();
-  const control = createControl(state, hub, faults);
+  const control = createControl(state, hub, faults, () => baseUrl);
   state.sendFrame = control.pushFrame;
   state.closeSignedOutSockets = (userId, signIn) => hub.closeSignedOut(userId, signIn);
 

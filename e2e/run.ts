@@ -14,6 +14,7 @@ import { runFlow, type E2EEnv, type Flow } from './harness';
 import { findSecrets } from './logCheck';
 import { permissionFlows } from './permissionFlows';
 import { shellFlows } from './shellFlows';
+import { homeFlows } from './homeFlows';
 import { npmStartFlow } from './npmStart';
 import { sessionFlows } from './sessionFlows';
 import { webSignInFlows } from './webSignInFlows';
@@ -75,7 +76,7 @@ async function main(): Promise<number> {
   env.served = server.requests;
   const extraSecrets = new Set<string>();
   try {
-    const all: Flow[] = [...flows, ...permissionFlows, ...shellFlows];
+    const all: Flow[] = [...flows, ...permissionFlows, ...shellFlows, ...homeFlows];
     all.push(...webSignInFlows);
     all.push(...sessionFlows);
     if (!process.env.E2E_SKIP_START) all.push(npmStartFlow(extraSecrets));
