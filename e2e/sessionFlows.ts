@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_USER } from '../dev-backend/state';
 import { navigationStrings } from '../src/navigation/strings';
 import { authStrings } from '../src/screens/auth/strings';
-import { sessionCreateStrings } from '../src/screens/chat/sessionCreateStrings';
+import { sessionCreateStrings } from '../src/screens/chat/strings';
 import { commonStrings } from '../src/strings/common';
 import { qrCodeLinkShare, qrCodeStrings } from '../src/strings/qrCode';
 import { DEMO_PASSWORD } from './flows';

@@ -8,7 +8,7 @@ import { secureStoreControl } from '../../../test/secureStore';
 import { setupAppTest } from '../../../test/renderApp';
 import { navigationRef } from '../../navigation/navigationRef';
 import { qrCodeStrings } from '../../strings/qrCode';
-import { sessionCreateStrings as S } from './sessionCreateStrings';
+import { sessionCreateStrings as S } from './strings';
 
 const app = setupAppTest();
 const alerts = recordAlerts();

@@ -11,7 +11,7 @@ import { colors, fontSizes, fontWeights, radius, spacing } from '../../theme';
 import { DurationPicker } from './components/DurationPicker';
 import { SuccessModal } from './components/SuccessModal';
 import { durationLabel } from './sessionCreate';
-import { sessionCreateStrings } from './sessionCreateStrings';
+import { sessionCreateStrings } from './strings';
 import { useSessionCreate } from './useSessionCreate';
 
 const S = sessionCreateStrings.form;

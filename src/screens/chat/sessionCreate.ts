@@ -1,7 +1,7 @@
 /** The session-creation form's rules, apart from the screen. */
 import { DURATION_OPTIONS, findDurationOption, type DurationOption } from '../../config/api';
 import { isRecord, resultsOrList } from '../../utils/records';
-import { sessionCreateStrings as S } from './sessionCreateStrings';
+import { sessionCreateStrings as S } from './strings';
 
 /** One day, when the stored settings name no length of the list. */
 export const DEFAULT_SESSION_HOURS = 24;

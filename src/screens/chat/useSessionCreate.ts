@@ -13,7 +13,7 @@ import { showAlert } from '../../utils/alert';
 import logger from '../../utils/logger';
 import { getSecureItem } from '../../utils/storage';
 import { DEFAULT_SESSION_HOURS, durationFromSettings, numberedTitle } from './sessionCreate';
-import { sessionCreateStrings as S } from './sessionCreateStrings';
+import { sessionCreateStrings as S } from './strings';
 
 const SETTINGS_KEY = 'settings';
 

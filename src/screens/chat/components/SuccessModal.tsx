@@ -15,7 +15,7 @@ import { showAlert } from '../../../utils/alert';
 import logger from '../../../utils/logger';
 import { shareText } from '../../../utils/shareText';
 import { durationLabel } from '../sessionCreate';
-import { sessionCreateStrings } from '../sessionCreateStrings';
+import { sessionCreateStrings } from '../strings';
 
 const S = sessionCreateStrings.success;
 
