@@ -289,7 +289,7 @@ export class ApiService {
 
   async getSessionMessages(
     token: string,
-    query?: { limit?: number; order?: string; last_read_at?: string },
+    query?: { limit?: number; order?: string; last_read_at?: string; before?: string },
   ): Promise<ListReply<SessionMessage>> {
     const path = fillPath(API_ENDPOINTS.SESSION_MESSAGES, { session_token: token });
     return this.get(path, query ? { params: query } : undefined);
@@ -331,7 +331,7 @@ export class ApiService {
 
   async getFriendMessages(
     friendId: Id,
-    query?: { limit?: number; order?: string },
+    query?: { limit?: number; order?: string; before?: string },
   ): Promise<ListReply<FriendMessage>> {
     const path = fillPath(API_ENDPOINTS.FRIEND_MESSAGE_LIST, { friend_id: friendId });
     return this.get(path, query ? { params: query } : undefined);
