@@ -17,6 +17,11 @@ export const colors = Object.freeze({
   overlayStrong: 'rgba(0,0,0,0.7)',
   shadow: '#000000',
   onPrimary: '#FFFFFF',
+  // Chat bubbles and the picture preview.
+  bubbleOwn: '#95EC69',
+  bubbleOther: '#FFFFFF',
+  bubbleBorder: '#E5E5E5',
+  imageBackdrop: 'rgba(0,0,0,0.9)',
 } as const);
 
 export type ColorToken = keyof typeof colors;
