@@ -79,6 +79,13 @@ async function openChat(params: ChatRouteParams) {
   await app.renderScreen('Chat', loadScreen, params);
 }
 
+/** Another screen on top: the chat loses focus. */
+function navigateAway() {
+  const { navigationRef } =
+    require('../../navigation/navigationRef') as typeof import('../../navigation/navigationRef');
+  navigationRef.navigate('Settings');
+}
+
 const input = () => screen.getByPlaceholderText(S.placeholder);
 const sendButton = () => screen.getByRole('button', { name: S.a11ySend });
 
@@ -338,11 +345,7 @@ describe('leaving', () => {
     app.backend.state.addSessionUnread(id, '在吗');
     await openChat({ sessionToken: token, sessionId: routeId(id) });
     await screen.findByText('在吗');
-    await act(
-      async () =>
-        app.currentRoute() &&
-        require('../../navigation/navigationRef').navigationRef.navigate('Settings'),
-    );
+    await act(async () => navigateAway());
     await waitFor(() =>
       expect(events.map((e) => e.name)).toEqual([
         'chat_unread_updated',
