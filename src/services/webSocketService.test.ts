@@ -170,6 +170,8 @@ describe('receiving', () => {
     service.offMessage('new_message', twice);
     service.onMessage('message_read', () => void seen.push(['read', {} as SocketFrame]));
     service.offMessage('message_read', first);
+    // The function onMessage returns removes that one registration.
+    service.onMessage('new_message', (frame) => void seen.push(['removed', frame]))();
 
     const data = Object.fromEntries(
       Array.from({ length: 12 }, (_, i) => [`f${i}`, `value-${i}`]),

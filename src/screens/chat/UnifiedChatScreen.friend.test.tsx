@@ -6,18 +6,15 @@ import { addChatFriend, friendSend } from '../../../dev-backend/chatControl';
 import { recordAlerts } from '../../../test/alerts';
 import { setupAppTest } from '../../../test/renderApp';
 import type { ChatRouteParams } from '../../navigation/types';
+import type { BusEventName } from '../../utils/eventBus';
 import { colors } from '../../theme';
 import { chatStrings } from './strings';
-
-jest.mock('expo-constants', () => require('../../../test/apiBackend').constantsMock());
 
 const app = setupAppTest();
 recordAlerts();
 const S = chatStrings.unifiedChat;
 const DEMO_ID = 1;
 
-const loadScreen = () =>
-  (require('./UnifiedChatScreen') as typeof import('./UnifiedChatScreen')).UnifiedChatScreen;
 const bus = () =>
   (require('../../utils/eventBus') as typeof import('../../utils/eventBus')).eventBus;
 const pushService = () =>
@@ -36,7 +33,7 @@ beforeEach(() => {
 });
 
 const seen: { name: string; payload: unknown }[] = [];
-const names = ['friend_message_sent', 'friend_unread_clear', 'chat_unread_updated'];
+const names: BusEventName[] = ['friend_message_sent', 'friend_unread_clear', 'chat_unread_updated'];
 const handlers = names.map((name) => (payload: unknown) => seen.push({ name, payload }));
 beforeEach(() => {
   seen.length = 0;
@@ -46,7 +43,7 @@ afterEach(() => names.forEach((name, i) => bus().off(name, handlers[i]!)));
 
 async function openChat(params: ChatRouteParams) {
   await app.signIn();
-  await app.renderScreen('Chat', loadScreen, params);
+  await app.renderScreen('Chat', params);
 }
 
 /** The bubble colour around a text: whose side the row is on. */

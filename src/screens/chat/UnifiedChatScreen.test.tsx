@@ -10,22 +10,19 @@ import { clipboard, clipboardControl } from '../../../test/mocks/expoClipboard';
 import { imagePickerControl } from '../../../test/mocks/expoImagePicker';
 import { setupAppTest } from '../../../test/renderApp';
 import type { ChatRouteParams } from '../../navigation/types';
+import type { BusEventName } from '../../utils/eventBus';
 import { chatStrings } from './strings';
-
-jest.mock('expo-constants', () => require('../../../test/apiBackend').constantsMock());
 
 const app = setupAppTest();
 const alerts = recordAlerts();
 const S = chatStrings.unifiedChat;
 const DEMO_ID = 1;
 
-const loadScreen = () =>
-  (require('./UnifiedChatScreen') as typeof import('./UnifiedChatScreen')).UnifiedChatScreen;
 const bus = () =>
   (require('../../utils/eventBus') as typeof import('../../utils/eventBus')).eventBus;
 
 /** Bus events of these names during each test, in the order emitted. */
-function recordBus(...names: string[]) {
+function recordBus(...names: BusEventName[]) {
   const seen: { name: string; payload: unknown }[] = [];
   let offs: (() => void)[] = [];
   beforeEach(() => {
@@ -76,7 +73,7 @@ function seedSession(texts: (string | [string, boolean])[], expiresInMs = 3600_0
 
 async function openChat(params: ChatRouteParams) {
   await app.signIn();
-  await app.renderScreen('Chat', loadScreen, params);
+  await app.renderScreen('Chat', params);
 }
 
 /** Another screen on top: the chat loses focus. */

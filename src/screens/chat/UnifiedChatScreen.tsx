@@ -14,6 +14,8 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { ErrorLine } from '../../components/ErrorLine';
+import { Screen } from '../../components/Screen';
 import type { RootStackScreenProps } from '../../navigation/types';
 import { colors, fontSizes, spacing } from '../../theme';
 import { chatTarget, displayRows } from './chatDisplay';
@@ -128,61 +130,63 @@ export function UnifiedChatScreen({ navigation, route }: RootStackScreenProps<'C
   );
 
   return (
-    <KeyboardAvoidingView
-      style={styles.screen}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      keyboardVerticalOffset={headerHeight}
-    >
-      <ChatStatusBar mode={mode} status={chat.status} />
-      <FlatList
-        ref={list}
-        style={styles.list}
-        data={rows}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        ListHeaderComponent={<Text style={styles.topHint}>{history.hint}</Text>}
-        refreshControl={
-          <RefreshControl
-            refreshing={history.refreshing}
-            onRefresh={() => void history.onRefresh()}
-          />
-        }
-        onContentSizeChange={onContentSizeChange}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        keyboardShouldPersistTaps="handled"
-        maintainVisibleContentPosition={{ minIndexForVisible: 0 }}
-        initialNumToRender={12}
-        maxToRenderPerBatch={8}
-        updateCellsBatchingPeriod={50}
-        windowSize={7}
-        removeClippedSubviews={false}
-      />
-      {session.expired ? (
-        <View style={styles.expired}>
-          <Ionicons name="time-outline" size={16} color={colors.danger} />
-          <Text style={styles.expiredText}>{s.expiredNotice}</Text>
-        </View>
-      ) : null}
-      {composer.notice ? <Text style={styles.notice}>{composer.notice}</Text> : null}
-      <ChatInputBar
-        text={composer.input}
-        sending={composer.sending}
-        expired={session.expired}
-        onChangeText={composer.setInput}
-        onSend={() => void composer.sendText()}
-        onPickImage={() => void composer.sendImage()}
-      />
-      <TitleEditor
-        visible={session.editor.open}
-        text={session.editor.text}
-        saving={session.saving}
-        onChangeText={session.setEditorText}
-        onConfirm={() => void session.saveTitle()}
-        onCancel={session.closeEditor}
-      />
-      <ImagePreview url={preview} onClose={() => setPreview(null)} />
-    </KeyboardAvoidingView>
+    <Screen preset="fixed" padded={false}>
+      <KeyboardAvoidingView
+        style={styles.screen}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        keyboardVerticalOffset={headerHeight}
+      >
+        <ChatStatusBar mode={mode} status={chat.status} />
+        <FlatList
+          ref={list}
+          style={styles.list}
+          data={rows}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          ListHeaderComponent={<Text style={styles.topHint}>{history.hint}</Text>}
+          refreshControl={
+            <RefreshControl
+              refreshing={history.refreshing}
+              onRefresh={() => void history.onRefresh()}
+            />
+          }
+          onContentSizeChange={onContentSizeChange}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          keyboardShouldPersistTaps="handled"
+          maintainVisibleContentPosition={{ minIndexForVisible: 0 }}
+          initialNumToRender={12}
+          maxToRenderPerBatch={8}
+          updateCellsBatchingPeriod={50}
+          windowSize={7}
+          removeClippedSubviews={false}
+        />
+        {session.expired ? (
+          <View style={styles.expired}>
+            <Ionicons name="time-outline" size={16} color={colors.danger} />
+            <Text style={styles.expiredText}>{s.expiredNotice}</Text>
+          </View>
+        ) : null}
+        <ErrorLine text={composer.notice} />
+        <ChatInputBar
+          text={composer.input}
+          sending={composer.sending}
+          expired={session.expired}
+          onChangeText={composer.setInput}
+          onSend={() => void composer.sendText()}
+          onPickImage={() => void composer.sendImage()}
+        />
+        <TitleEditor
+          visible={session.editor.open}
+          text={session.editor.text}
+          saving={session.saving}
+          onChangeText={session.setEditorText}
+          onConfirm={() => void session.saveTitle()}
+          onCancel={session.closeEditor}
+        />
+        <ImagePreview url={preview} onClose={() => setPreview(null)} />
+      </KeyboardAvoidingView>
+    </Screen>
   );
 }
 
@@ -206,11 +210,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   expiredText: { marginLeft: spacing.xs, fontSize: fontSizes.small, color: colors.danger },
-  notice: {
-    textAlign: 'center',
-    fontSize: fontSizes.small,
-    color: colors.danger,
-    paddingVertical: spacing.xs,
-    backgroundColor: colors.surface,
-  },
 });

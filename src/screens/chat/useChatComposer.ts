@@ -91,7 +91,7 @@ export function useChatComposer(target: ChatTarget, chat: Chat, scrollToEnd: () 
             content,
             created_at: createdAt,
           });
-        } else {
+        } else if (friendId) {
           eventBus.emit('friend_message_sent', { friendId, content, created_at: createdAt });
         }
       } catch {

@@ -174,9 +174,13 @@ export function useUnifiedChat(options: UseUnifiedChatOptions): UnifiedChat {
     const onFriendEvent = (frame: SocketFrame) => {
       if (current?.mode === 'friend') take(friendFrameRow(frame, current.friendId));
     };
-    webSocketService.onMessage('connection_status', onStatus);
-    if (current?.mode === 'temp') webSocketService.onMessage('new_message', onSessionMessage);
-    if (current?.mode === 'friend') webSocketService.onMessage('friend_event', onFriendEvent);
+    const unsubscribe = [webSocketService.onMessage('connection_status', onStatus)];
+    if (current?.mode === 'temp') {
+      unsubscribe.push(webSocketService.onMessage('new_message', onSessionMessage));
+    }
+    if (current?.mode === 'friend') {
+      unsubscribe.push(webSocketService.onMessage('friend_event', onFriendEvent));
+    }
 
     // One state update per batch, however many frames came in.
     const merge = setInterval(() => {
@@ -205,9 +209,7 @@ export function useUnifiedChat(options: UseUnifiedChatOptions): UnifiedChat {
       clearTimeout(guard);
       pending.current = [];
       snapshot.current = [];
-      webSocketService.offMessage('connection_status', onStatus);
-      webSocketService.offMessage('new_message', onSessionMessage);
-      webSocketService.offMessage('friend_event', onFriendEvent);
+      unsubscribe.forEach((off) => off());
     };
   }, [sourceKey, initUnreadSnapshot, update]);
 

@@ -1,6 +1,7 @@
-import { Modal, Pressable, StyleSheet, Text, TextInput } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text } from 'react-native';
 
 import { ButtonRow } from '../../../components/ButtonRow';
+import { TextField } from '../../../components/TextField';
 import { colors, fontSizes, fontWeights, radius, spacing } from '../../../theme';
 import { chatStrings } from '../strings';
 import { MAX_TITLE_LENGTH } from '../useChatSession';
@@ -22,12 +23,11 @@ export function TitleEditor({ visible, text, saving, onChangeText, onConfirm, on
       <Pressable style={styles.backdrop} onPress={onCancel}>
         <Pressable style={styles.card} onPress={() => undefined}>
           <Text style={styles.heading}>{s.editTitle}</Text>
-          <TextInput
+          <TextField
             style={styles.input}
             value={text}
             onChangeText={onChangeText}
             placeholder={s.titlePlaceholder}
-            placeholderTextColor={colors.textMuted}
             maxLength={MAX_TITLE_LENGTH}
             autoFocus
           />
@@ -57,14 +57,5 @@ const styles = StyleSheet.create({
     color: colors.text,
     marginBottom: spacing.md,
   },
-  input: {
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.bubbleBorder,
-    borderRadius: radius.md,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    fontSize: fontSizes.body,
-    color: colors.text,
-    marginBottom: spacing.lg,
-  },
+  input: { marginBottom: spacing.lg },
 });
