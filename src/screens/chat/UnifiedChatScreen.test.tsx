@@ -275,6 +275,22 @@ describe('sending', () => {
   });
 });
 
+describe('opened without its conversation', () => {
+  it.each([
+    ['no token (a reloaded web address)', { sessionId: 3 }, S.missingSession],
+    ['a friend id that is not a number', { mode: 'friend', friendId: 'abc' }, S.missingFriend],
+  ])('%s: says so, loads nothing and refuses to send', async (_name, params, message) => {
+    await openChat(params as unknown as ChatRouteParams);
+    expect(await screen.findByText(message)).toBeTruthy();
+    fireEvent.changeText(input(), '有人吗');
+    fireEvent.press(sendButton());
+    await waitFor(() => expect(alerts.last()).toMatchObject({ title: S.error, message }));
+    expect(screen.queryByText('有人吗')).toBeNull();
+    const sent = app.backend.control.requests.filter((r) => /messages/.test(r.path));
+    expect(sent).toEqual([]);
+  });
+});
+
 describe('session controls', () => {
   it('copies the guest link', async () => {
     const { token } = seedSession([]);

@@ -65,6 +65,9 @@ export function UnifiedChatScreen({ navigation, route }: RootStackScreenProps<'C
     [mode, sessionToken, friendId],
   );
 
+  // Opened without what it needs (a web address keeps no token): say so instead of an empty chat.
+  const missing =
+    mode === 'temp' ? (sessionToken ? null : s.missingSession) : friendId ? null : s.missingFriend;
   const headerTitle = session.title ?? (mode === 'friend' ? s.titleFriend : s.titleTemp);
   const { isSession, copyLink, openEditor } = session;
   useLayoutEffect(() => {
@@ -137,6 +140,7 @@ export function UnifiedChatScreen({ navigation, route }: RootStackScreenProps<'C
         keyboardVerticalOffset={headerHeight}
       >
         <ChatStatusBar mode={mode} status={chat.status} />
+        <ErrorLine text={missing} />
         <FlatList
           ref={list}
           style={styles.list}
