@@ -9,6 +9,8 @@ import os from 'os';
 import path from 'path';
 import type { Page } from 'playwright-core';
 
+import { addChatFriend } from '../dev-backend/chatControl';
+import { storeFriendMessage } from '../dev-backend/routes/chat';
 import { createDevBackend, type DevBackend } from '../dev-backend/server';
 import { DEMO_USER } from '../dev-backend/state';
 import { openBrowser, type BrowserSession } from '../e2e/browser';
@@ -74,10 +76,17 @@ type Start = 'first' | 'signed-in';
  * at which `drawn` first held. The previous page, with its database worker, is
  * let go first, as after a real restart.
  */
-async function load(start: Start, drawn: (page: Page) => Promise<number>): Promise<number> {
+async function load(
+  start: Start,
+  drawn: (page: Page) => Promise<number>,
+  address = '/',
+): Promise<number> {
   const bench = await env();
   await bench.page.goto('about:blank');
-  await bench.page.goto(`${bench.server.url}/?start=${start}`, { waitUntil: 'commit' });
+  const join = address.includes('?') ? '&' : '?';
+  await bench.page.goto(`${bench.server.url}${address}${join}start=${start}`, {
+    waitUntil: 'commit',
+  });
   return drawn(bench.page);
 }
 
@@ -143,6 +152,32 @@ async function prepareStarts(): Promise<void> {
   }, stored);
 }
 
+const CHAT_MESSAGES = 1000;
+const NEWEST_CHAT_MESSAGE = `第${CHAT_MESSAGES}条消息`;
+let chatAddress = '/chat';
+
+/** A friend of the demo user with 1,000 messages between them, the newest from the friend. */
+async function prepareChat(): Promise<void> {
+  const bench = await env();
+  const me = bench.backend.state.findUser({ phone: DEMO_USER.phone })!;
+  const friend = addChatFriend(bench.backend, me.id, {
+    username: 'bench_friend',
+    phone: '13700009999',
+    password: 'bench-friend-pw',
+  });
+  for (let i = 1; i <= CHAT_MESSAGES; i += 1) {
+    const [from, to] = i % 2 === 0 ? [friend.id, me.id] : [me.id, friend.id];
+    storeFriendMessage(bench.backend.state, bench.backend.url, {
+      sender: from,
+      receiver: to,
+      content: `第${i}条消息`,
+      message_type: 'text',
+      file_key: null,
+    });
+  }
+  chatAddress = `/chat?friendId=${friend.id}`;
+}
+
 export const cases: BenchCase[] = [
   {
     name: 'web: "Login" drawn',
@@ -158,6 +193,14 @@ export const cases: BenchCase[] = [
     goalRatio: 2.5,
     subject: () => load('signed-in', chatTabDrawn),
     baseline: () => load('signed-in', loaded),
+  },
+  {
+    name: 'web: a friend chat with 1,000 messages, its newest drawn',
+    unit: 'one page load of the static build, signed in, opened at the chat',
+    goalRatio: 3,
+    setup: prepareChat,
+    subject: () => load('signed-in', shows(NEWEST_CHAT_MESSAGE), chatAddress),
+    baseline: () => load('signed-in', loaded, chatAddress),
     teardown: stop,
   },
 ];

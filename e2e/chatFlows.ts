@@ -118,12 +118,12 @@ const friendChat: Flow = {
         await signIn(page, context.appUrl, DEMO_USER.phone, DEMO_PASSWORD);
         await signIn(friendPage, context.appUrl, friend.phone, FRIEND_PASSWORD);
       });
-      await context.step('each opens the chat with the other', async () => {
-        await page.goto(
-          `${context.appUrl}/chat?friendId=${friend.id}&title=${encodeURIComponent('小林')}`,
-        );
-        await friendPage.goto(`${context.appUrl}/chat?friendId=${demoId(context)}`);
-        for (const p of [page, friendPage]) {
+      await context.step('each opens the chat with the other from the chat tab', async () => {
+        for (const [p, name] of [
+          [page, '小林'],
+          [friendPage, DEMO_USER.nickname],
+        ] as const) {
+          await text(p, name).click();
           await see(p, C.kindFriend);
           await see(p, C.connected);
         }
