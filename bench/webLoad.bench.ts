@@ -154,7 +154,14 @@ async function prepareStarts(): Promise<void> {
 
 const CHAT_MESSAGES = 1000;
 const NEWEST_CHAT_MESSAGE = `第${CHAT_MESSAGES}条消息`;
-let chatAddress = '/chat';
+const CHAT_FRIEND = '压测好友';
+
+/** From the page's start: the chat tab drawn, the friend's row tapped, the chat's newest message drawn. */
+async function openedChat(page: Page): Promise<number> {
+  const row = page.getByText(CHAT_FRIEND, { exact: true }).filter({ visible: true }).first();
+  await row.click();
+  return shows(NEWEST_CHAT_MESSAGE)(page);
+}
 
 /** A friend of the demo user with 1,000 messages between them, the newest from the friend. */
 async function prepareChat(): Promise<void> {
@@ -164,6 +171,7 @@ async function prepareChat(): Promise<void> {
     username: 'bench_friend',
     phone: '13700009999',
     password: 'bench-friend-pw',
+    nickname: CHAT_FRIEND,
   });
   for (let i = 1; i <= CHAT_MESSAGES; i += 1) {
     const [from, to] = i % 2 === 0 ? [friend.id, me.id] : [me.id, friend.id];
@@ -175,7 +183,6 @@ async function prepareChat(): Promise<void> {
       file_key: null,
     });
   }
-  chatAddress = `/chat?friendId=${friend.id}`;
 }
 
 export const cases: BenchCase[] = [
@@ -196,11 +203,11 @@ export const cases: BenchCase[] = [
   },
   {
     name: 'web: a friend chat with 1,000 messages, its newest drawn',
-    unit: 'one page load of the static build, signed in, opened at the chat',
-    goalRatio: 3,
+    unit: 'one page load of the static build, signed in, the chat opened from its row',
+    goalRatio: 4,
     setup: prepareChat,
-    subject: () => load('signed-in', shows(NEWEST_CHAT_MESSAGE), chatAddress),
-    baseline: () => load('signed-in', loaded, chatAddress),
+    subject: () => load('signed-in', openedChat),
+    baseline: () => load('signed-in', loaded),
     teardown: stop,
   },
 ];
