@@ -12,6 +12,7 @@ import { Router } from './http';
 import { createRequestHandler, serveRequests } from './requests';
 import { attachNotificationSocket, SocketHub } from './sockets';
 import { registerAccountRoutes } from './routes/account';
+import { registerAppUpdateRoutes } from './routes/appUpdate';
 import { registerAuthRoutes } from './routes/auth';
 import { registerCardRoutes } from './routes/cards';
 import { registerChatRoutes } from './routes/chat';
@@ -80,6 +81,7 @@ const ROUTE_MODULES: RouteModule[] = [
   registerPushRoutes,
   registerPushTestRoutes,
   registerChatRoutes,
+  registerAppUpdateRoutes,
 ];
 
 export async function createDevBackend(options: CreateDevBackendOptions = {}): Promise<DevBackend> {

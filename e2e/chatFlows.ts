@@ -35,7 +35,11 @@ async function signIn(page: Page, appUrl: string, account: string, password: str
 
 async function send(page: Page, message: string): Promise<void> {
   await page.getByPlaceholder(C.placeholder).filter({ visible: true }).first().fill(message);
-  await page.getByRole('button', { name: C.a11ySend }).filter({ visible: true }).first().click();
+  await page
+    .getByRole('button', { name: C.a11ySend, exact: true })
+    .filter({ visible: true })
+    .first()
+    .click();
 }
 
 function demoId(context: FlowContext): number {

@@ -1,6 +1,6 @@
 /** What the chat screen derives from its route and its rows, without React. */
-import { getConfiguredBaseUrl } from '../../config';
 import type { ChatRouteParams } from '../../navigation/types';
+import { isTrustedRemoteUrl } from '../../utils/trustedUrl';
 import { rowKey, type ChatMessage, type ChatMode } from './chatRows';
 
 export interface ChatTarget {
@@ -68,28 +68,15 @@ export function timeText(iso: string): string {
   return `${two(date.getHours())}:${two(date.getMinutes())}`;
 }
 
-/** Scheme and authority of the configured backend, from its text (no URL parser involved). */
-function backendOrigin(): string | null {
-  let base: string;
-  try {
-    base = getConfiguredBaseUrl();
-  } catch {
-    return null;
-  }
-  return /^(https?:\/\/[^/?#@\\]+)/i.exec(base)?.[1]?.toLowerCase() ?? null;
-}
-
 /**
- * Whether a picture URL may be loaded: https, data images, the user's own pick on
- * a provisional row (file:, or blob: on the web), or in a development build the
- * configured backend's own origin. The "/" after the origin keeps "host@elsewhere" out.
+ * Whether a picture URL may be loaded: data images, the user's own pick on a
+ * provisional row (file:, or blob: on the web), and what the app trusts remotely
+ * (https, or the configured backend's own origin in a development build).
  */
 export function isLoadableImageUrl(url: string | undefined, localPick = false): url is string {
   if (!url) return false;
-  const lower = url.toLowerCase();
-  if (lower.startsWith('https://') || lower.startsWith('data:image/')) return true;
+  const lower = url.trim().toLowerCase();
+  if (lower.startsWith('data:image/')) return true;
   if (lower.startsWith('file://') || lower.startsWith('blob:')) return localPick;
-  if (!__DEV__) return false;
-  const origin = backendOrigin();
-  return origin !== null && origin.startsWith('http:') && lower.startsWith(`${origin}/`);
+  return isTrustedRemoteUrl(url);
 }
