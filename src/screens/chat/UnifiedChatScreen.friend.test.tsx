@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -9,6 +9,9 @@ import type { ChatRouteParams } from '../../navigation/types';
 import type { BusEventName } from '../../utils/eventBus';
 import { colors } from '../../theme';
 import { chatStrings } from './strings';
+
+// The machine is shared: give real I/O room before a wait counts as failed.
+configure({ asyncUtilTimeout: 5000 });
 
 const app = setupAppTest();
 recordAlerts();

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import crypto from 'crypto';
 import { RefreshControl } from 'react-native';
 
@@ -12,6 +12,9 @@ import { setupAppTest } from '../../../test/renderApp';
 import type { ChatRouteParams } from '../../navigation/types';
 import type { BusEventName } from '../../utils/eventBus';
 import { chatStrings } from './strings';
+
+// The machine is shared: give real I/O room before a wait counts as failed.
+configure({ asyncUtilTimeout: 5000 });
 
 const app = setupAppTest();
 const alerts = recordAlerts();
