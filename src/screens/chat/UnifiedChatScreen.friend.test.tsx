@@ -4,6 +4,8 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { addChatFriend, friendSend } from '../../../dev-backend/chatControl';
 import { recordAlerts } from '../../../test/alerts';
+import { writeFixtureImage } from '../../../test/apiBackend';
+import { imagePickerControl } from '../../../test/mocks/expoImagePicker';
 import { setupAppTest } from '../../../test/renderApp';
 import type { ChatRouteParams } from '../../navigation/types';
 import type { BusEventName } from '../../utils/eventBus';
@@ -112,6 +114,33 @@ it('sends to the friend with a numeric id and tells the list', async () => {
     payload: { friendId, content: '晚上见', created_at: expect.any(String) },
   });
   await waitFor(() => expect(screen.getAllByText('晚上见')).toHaveLength(1));
+});
+
+it('sends a picked picture to the friend as an image message with its key', async () => {
+  imagePickerControl.reset();
+  const { uri } = writeFixtureImage('beach.jpg');
+  imagePickerControl.pick(uri);
+  await openChat({ friendId, title: '小林' });
+  fireEvent.press(await screen.findByRole('button', { name: S.a11yImage }));
+  await waitFor(() =>
+    expect(app.backend.control.requestsTo('POST', '/api/friends/messages/')).toHaveLength(1),
+  );
+  const [presign] = app.backend.control.requestsTo('GET', '/api/media/presign/');
+  expect(presign?.query).toMatchObject({
+    purpose: 'friend_chat',
+    filename: 'beach.jpg',
+    to_user_id: String(friendId),
+  });
+  expect(app.backend.control.requestsTo('POST', '/api/friends/messages/')[0]?.body).toEqual({
+    to_user_id: friendId,
+    message_type: 'image',
+    content: S.imageContent,
+    file_key: expect.stringMatching(/^friend_chat\//),
+  });
+  expect(app.backend.control.requestsTo('POST', '/api/media/confirm/')).toHaveLength(0);
+  await waitFor(() =>
+    expect(screen.getAllByRole('imagebutton', { name: S.a11yPicture })).toHaveLength(1),
+  );
 });
 
 it('marks the friend read when the chat loses focus, and clears the active friend when it closes', async () => {
