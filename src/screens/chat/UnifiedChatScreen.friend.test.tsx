@@ -8,7 +8,9 @@ import { writeFixtureImage } from '../../../test/apiBackend';
 import { imagePickerControl } from '../../../test/mocks/expoImagePicker';
 import { setupAppTest } from '../../../test/renderApp';
 import type { ChatRouteParams } from '../../navigation/types';
-import type { BusEventName } from '../../utils/eventBus';
+import { navigationRef } from '../../navigation/navigationRef';
+import { PushService } from '../../services/push/PushService';
+import { eventBus, type BusEventName } from '../../utils/eventBus';
 import { colors } from '../../theme';
 import { chatStrings } from './strings';
 
@@ -19,12 +21,6 @@ const app = setupAppTest();
 recordAlerts();
 const S = chatStrings.unifiedChat;
 const DEMO_ID = 1;
-
-const bus = () =>
-  (require('../../utils/eventBus') as typeof import('../../utils/eventBus')).eventBus;
-const pushService = () =>
-  (require('../../services/push/PushService') as typeof import('../../services/push/PushService'))
-    .PushService;
 
 let friendId: number;
 let friendCount = 0;
@@ -42,9 +38,9 @@ const names: BusEventName[] = ['friend_message_sent', 'friend_unread_clear', 'ch
 const handlers = names.map((name) => (payload: unknown) => seen.push({ name, payload }));
 beforeEach(() => {
   seen.length = 0;
-  names.forEach((name, i) => bus().on(name, handlers[i]!));
+  names.forEach((name, i) => eventBus.on(name, handlers[i]!));
 });
-afterEach(() => names.forEach((name, i) => bus().off(name, handlers[i]!)));
+afterEach(() => names.forEach((name, i) => eventBus.off(name, handlers[i]!)));
 
 async function openChat(params: ChatRouteParams) {
   await app.signIn();
@@ -74,7 +70,7 @@ it('shows both sides, takes the id given as text as the friend, and follows only
   expect(bubbleOf('你先说')).toBe(colors.bubbleOther);
   expect(bubbleOf('我回你')).toBe(colors.bubbleOwn);
   expect(screen.getByText(S.kindFriend)).toBeTruthy();
-  await waitFor(() => expect(pushService().getActiveFriendId()).toBe(friendId));
+  await waitFor(() => expect(PushService.getActiveFriendId()).toBe(friendId));
 
   friendSend(app.backend, friendId, DEMO_ID, '实时来了');
   // The user's own message from another device carries the user as author: not this friend's.
@@ -147,8 +143,6 @@ it('marks the friend read when the chat loses focus, and clears the active frien
   friendSend(app.backend, friendId, DEMO_ID, '未读的');
   await openChat({ friendId, title: '小林' });
   await screen.findByText('未读的');
-  const { navigationRef } =
-    require('../../navigation/navigationRef') as typeof import('../../navigation/navigationRef');
   await act(async () => navigationRef.navigate('Settings'));
   const path = `/api/friends/${friendId}/messages/read/`;
   await waitFor(() => expect(app.backend.control.requestsTo('PATCH', path)).toHaveLength(1));
@@ -160,9 +154,9 @@ it('marks the friend read when the chat loses focus, and clears the active frien
   );
   expect(app.backend.state.friendConversation(DEMO_ID, friendId).unread_count).toBe(0);
   // The chat is still open below: the friend stays active until it closes.
-  expect(pushService().getActiveFriendId()).toBe(friendId);
+  expect(PushService.getActiveFriendId()).toBe(friendId);
   await act(async () => navigationRef.reset({ index: 0, routes: [{ name: 'Settings' }] }));
-  await waitFor(() => expect(pushService().getActiveFriendId()).toBeNull());
+  await waitFor(() => expect(PushService.getActiveFriendId()).toBeNull());
 });
 
 it('lets a failing meta request fail the whole first load', async () => {

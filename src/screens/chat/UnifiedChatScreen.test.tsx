@@ -10,7 +10,9 @@ import { clipboard, clipboardControl } from '../../../test/mocks/expoClipboard';
 import { imagePickerControl } from '../../../test/mocks/expoImagePicker';
 import { setupAppTest } from '../../../test/renderApp';
 import type { ChatRouteParams } from '../../navigation/types';
-import type { BusEventName } from '../../utils/eventBus';
+import { navigationRef } from '../../navigation/navigationRef';
+import { storageService } from '../../services/storageService';
+import { eventBus, type BusEventName } from '../../utils/eventBus';
 import { chatStrings } from './strings';
 
 // The machine is shared: give real I/O room before a wait counts as failed.
@@ -21,9 +23,6 @@ const alerts = recordAlerts();
 const S = chatStrings.unifiedChat;
 const DEMO_ID = 1;
 
-const bus = () =>
-  (require('../../utils/eventBus') as typeof import('../../utils/eventBus')).eventBus;
-
 /** Bus events of these names during each test, in the order emitted. */
 function recordBus(...names: BusEventName[]) {
   const seen: { name: string; payload: unknown }[] = [];
@@ -32,8 +31,8 @@ function recordBus(...names: BusEventName[]) {
     seen.length = 0;
     offs = names.map((name) => {
       const handler = (payload: unknown) => seen.push({ name, payload });
-      bus().on(name, handler);
-      return () => bus().off(name, handler);
+      eventBus.on(name, handler);
+      return () => eventBus.off(name, handler);
     });
   });
   afterEach(() => offs.forEach((off) => off()));
@@ -81,8 +80,6 @@ async function openChat(params: ChatRouteParams) {
 
 /** Another screen on top: the chat loses focus. */
 function navigateAway() {
-  const { navigationRef } =
-    require('../../navigation/navigationRef') as typeof import('../../navigation/navigationRef');
   navigationRef.navigate('Settings');
 }
 
@@ -376,9 +373,7 @@ describe('leaving', () => {
       session_tokens: [token],
     });
     expect(app.backend.state.sessionUnread.has(id)).toBe(false);
-    const storage =
-      require('../../services/storageService') as typeof import('../../services/storageService');
-    const [row] = await storage.storageService.getConversationsByPeerIds([id]);
+    const [row] = await storageService.getConversationsByPeerIds([id]);
     expect(row?.unread_count ?? 0).toBe(0);
   });
 });
