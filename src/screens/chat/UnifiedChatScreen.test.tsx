@@ -1,6 +1,6 @@
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import crypto from 'crypto';
-import { RefreshControl } from 'react-native';
+import { Image, RefreshControl } from 'react-native';
 
 import { guestSend } from '../../../dev-backend/chatControl';
 import type { DevSessionMessage } from '../../../dev-backend/state';
@@ -266,6 +266,15 @@ describe('sending', () => {
       expect(screen.getAllByRole('imagebutton', { name: S.a11yPicture })).toHaveLength(1),
     );
     expect(events.map((e) => (e.payload as { content: string }).content)).toEqual([S.imageContent]);
+    // The stored picture (the backend's own signed URL) opens full screen and closes again.
+    await waitFor(() =>
+      expect(
+        screen.getByRole('imagebutton', { name: S.a11yPicture }).findByType(Image),
+      ).toBeTruthy(),
+    );
+    fireEvent.press(screen.getByRole('imagebutton', { name: S.a11yPicture }));
+    fireEvent.press(await screen.findByRole('button', { name: S.a11yClose }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: S.a11yClose })).toBeNull());
     const stored = app.backend.state.sessionMessages.get(
       app.backend.state.findSessionByToken(token)!.id,
     );
