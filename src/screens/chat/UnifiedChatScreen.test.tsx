@@ -128,6 +128,25 @@ describe('rows', () => {
     expect(screen.getByText(S.connected)).toBeTruthy();
   });
 
+  it('merges a first page that lands after the 2 s guard with what came meanwhile', async () => {
+    const { token, messagesPath } = seedSession(['很早的话']);
+    app.backend.control.setSwitch('GET', messagesPath, 'hang');
+    await openChat({ sessionToken: token });
+    await waitFor(() =>
+      expect(app.backend.control.requestsTo('GET', messagesPath)).toHaveLength(1),
+    );
+    app.backend.control.pushFrame(DEMO_ID, {
+      type: 'new_message',
+      session_token: token,
+      message: { id: 99101, content: '等待中来的', sender_is_owner: false },
+    });
+    expect(await screen.findByText('等待中来的')).toBeTruthy();
+    await new Promise((resolve) => setTimeout(resolve, 2200));
+    await act(async () => app.backend.control.setSwitch('GET', messagesPath, null));
+    expect(await screen.findByText('很早的话')).toBeTruthy();
+    expect(screen.getAllByText('等待中来的')).toHaveLength(1);
+  });
+
   it('draws cleared-conversation notices as hint lines', async () => {
     const { token } = seedSession([
       ['[系统] 对方清空了会话', false],
