@@ -11,6 +11,8 @@ import os from 'os';
 import path from 'path';
 import type { CDPSession, Page } from 'playwright-core';
 
+import { addChatFriend } from '../dev-backend/chatControl';
+import { storeFriendMessage } from '../dev-backend/routes/chat';
 import { createDevBackend, type DevBackend } from '../dev-backend/server';
 import { DEMO_USER } from '../dev-backend/state';
 import { openBrowser, type BrowserSession } from '../e2e/browser';
@@ -95,11 +97,16 @@ async function throttle(rate: number): Promise<void> {
  * at which `drawn` first held. The previous page, with its database worker, is
  * let go first, as after a real restart.
  */
-async function load(start: Start, drawn: (page: Page) => Promise<number>): Promise<number> {
+async function load(
+  start: Start,
+  drawn: (page: Page) => Promise<number>,
+  address = '/',
+): Promise<number> {
   const bench = await env();
   await bench.page.goto('about:blank');
-  const address = start === 'bare' ? BARE_PAGE_PATH : `/?start=${start}`;
-  await bench.page.goto(`${bench.server.url}${address}`, { waitUntil: 'commit' });
+  const join = address.includes('?') ? '&' : '?';
+  const target = start === 'bare' ? BARE_PAGE_PATH : `${address}${join}start=${start}`;
+  await bench.page.goto(`${bench.server.url}${target}`, { waitUntil: 'commit' });
   return drawn(bench.page);
 }
 
@@ -167,6 +174,39 @@ async function prepareStarts(): Promise<void> {
   }, stored);
 }
 
+const CHAT_MESSAGES = 1000;
+const NEWEST_CHAT_MESSAGE = `第${CHAT_MESSAGES}条消息`;
+const CHAT_FRIEND = '压测好友';
+
+/** From the page's start: the chat tab drawn, the friend's row tapped, the chat's newest message drawn. */
+async function openedChat(page: Page): Promise<number> {
+  const row = page.getByText(CHAT_FRIEND, { exact: true }).filter({ visible: true }).first();
+  await row.click();
+  return shows(NEWEST_CHAT_MESSAGE)(page);
+}
+
+/** A friend of the demo user with 1,000 messages between them, the newest from the friend. */
+async function prepareChat(): Promise<void> {
+  const bench = await env();
+  const me = bench.backend.state.findUser({ phone: DEMO_USER.phone })!;
+  const friend = addChatFriend(bench.backend, me.id, {
+    username: 'bench_friend',
+    phone: '13700009999',
+    password: 'bench-friend-pw',
+    nickname: CHAT_FRIEND,
+  });
+  for (let i = 1; i <= CHAT_MESSAGES; i += 1) {
+    const [from, to] = i % 2 === 0 ? [friend.id, me.id] : [me.id, friend.id];
+    storeFriendMessage(bench.backend.state, bench.backend.url, {
+      sender: from,
+      receiver: to,
+      content: `第${i}条消息`,
+      message_type: 'text',
+      file_key: null,
+    });
+  }
+}
+
 function webCases(rate: number): BenchCase[] {
   const slowed = rate === 1 ? '' : `, CPU slowed ${rate}×`;
   return [
@@ -194,4 +234,15 @@ function webCases(rate: number): BenchCase[] {
   ];
 }
 
-export const cases: BenchCase[] = [...webCases(1), ...webCases(4)];
+/** Reported beside the start-up figures: the chat opened from its row, against the bare page. */
+const chatCase: BenchCase = {
+  name: 'web: a friend chat with 1,000 messages opened from its row, its newest drawn, vs the bare page',
+  unit: 'one page load of the static build, signed in, the chat opened from its row',
+  goalRatio: 10,
+  rounds: 9,
+  setup: prepareChat,
+  subject: () => load('signed-in', openedChat),
+  baseline: () => load('bare', loginDrawn),
+};
+
+export const cases: BenchCase[] = [...webCases(1), chatCase, ...webCases(4)];

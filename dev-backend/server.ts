@@ -21,6 +21,7 @@ import { registerAccountRoutes } from './routes/account';
 import { registerAppUpdateRoutes } from './routes/appUpdate';
 import { registerAuthRoutes } from './routes/auth';
 import { registerCardRoutes } from './routes/cards';
+import { registerChatRoutes } from './routes/chat';
 import { registerDeviceRoutes } from './routes/devices';
 import { registerFriendRoutes } from './routes/friends';
 import { registerMediaRoutes } from './routes/media';
@@ -93,6 +94,7 @@ const ROUTE_MODULES: RouteModule[] = [
   registerFriendRoutes,
   registerPushRoutes,
   registerPushTestRoutes,
+  registerChatRoutes,
   registerAppUpdateRoutes,
   registerConversationRoutes,
 ];

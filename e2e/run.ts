@@ -9,6 +9,7 @@ import os from 'os';
 import path from 'path';
 
 import { createDevBackend, type DevBackend } from '../dev-backend/server';
+import { chatFlows } from './chatFlows';
 import { flows, DEMO_PASSWORD } from './flows';
 import { runFlow, type E2EEnv, type Flow } from './harness';
 import { findSecrets } from './logCheck';
@@ -76,7 +77,7 @@ async function main(): Promise<number> {
   env.served = server.requests;
   const extraSecrets = new Set<string>();
   try {
-    const all: Flow[] = [...flows, ...permissionFlows, ...shellFlows, ...homeFlows];
+    const all: Flow[] = [...flows, ...permissionFlows, ...shellFlows, ...homeFlows, ...chatFlows];
     all.push(...webSignInFlows);
     all.push(...sessionFlows);
     if (!process.env.E2E_SKIP_START) all.push(npmStartFlow(extraSecrets));

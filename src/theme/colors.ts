@@ -44,6 +44,11 @@ export const colors = Object.freeze({
   asnMobileGround: '#E8EAF6',
   reasonBar: '#FF9800',
   chipGround: '#EEF4FF',
+  // Chat bubbles and the picture preview.
+  bubbleOwn: '#95EC69',
+  bubbleOther: '#FFFFFF',
+  bubbleBorder: '#E5E5E5',
+  imageBackdrop: 'rgba(0,0,0,0.9)',
   // Full-screen picture viewer.
   viewerBackground: '#000000',
   onViewer: '#FFFFFF',

@@ -135,6 +135,53 @@ export const deviceInfoStrings = {
   clean: '未检测到异常',
 } as const;
 
+export const chatStrings = {
+  unifiedChat: {
+    titleTemp: '临时聊天',
+    titleFriend: '好友聊天',
+    kindTemp: '临时聊天',
+    kindFriend: '好友聊天',
+    connected: '已连接',
+    disconnected: '未连接',
+    hintPull: '下拉查看历史消息',
+    hintNoMore: '没有更多历史消息',
+    hintHistory: '以上为历史消息',
+    expiredNotice: '会话已过期，无法发送消息',
+    placeholder: '输入消息...',
+    placeholderExpired: '会话已过期',
+    youCleared: '你清空了会话',
+    peerCleared: '对方清空了会话',
+    imageContent: '图片消息',
+    error: '错误',
+    missingSession: '缺少会话标识',
+    missingFriend: '缺少好友标识',
+    sendFailed: '发送消息失败，请重试',
+    imageFailed: '发送图片失败，请重试',
+    permissionDenied: '权限被拒绝',
+    permissionText: '需要相册权限才能选择图片',
+    linkCopied: '已复制会话链接',
+    editTitle: '编辑会话标题',
+    titlePlaceholder: '请输入标题',
+    confirm: '确定',
+    cancel: '取消',
+    notice: '提示',
+    titleEmpty: '标题不能为空',
+    titleUpdated: '已更新',
+    titleUpdatedText: '会话标题已更新',
+    titleFailed: '更新标题失败',
+    // Shown briefly above the input after a failed send.
+    sendFailedRestored: '发送失败，内容已放回输入框',
+    imageSendFailed: '图片发送失败',
+    a11yFriend: '好友详情',
+    a11yCopyLink: '复制会话链接',
+    a11yEditTitle: '编辑标题',
+    a11yImage: '发送图片',
+    a11ySend: '发送',
+    a11yClose: '关闭',
+    a11yPicture: '图片',
+  },
+} as const;
+
 /** Session creation and its success view. */
 export const sessionCreateStrings = {
   form: {
