@@ -9,6 +9,7 @@ import os from 'os';
 import path from 'path';
 
 import { createDevBackend, type DevBackend } from '../dev-backend/server';
+import { chatFlows } from './chatFlows';
 import { flows, DEMO_PASSWORD } from './flows';
 import { runFlow, type E2EEnv, type Flow } from './harness';
 import { findSecrets } from './logCheck';
@@ -16,7 +17,9 @@ import { permissionFlows } from './permissionFlows';
 import { profileFlows } from './profileFlows';
 import { shellFlows } from './shellFlows';
 import { cardFlows } from './cardFlows';
+import { homeFlows } from './homeFlows';
 import { npmStartFlow } from './npmStart';
+import { sessionFlows } from './sessionFlows';
 import { webSignInFlows } from './webSignInFlows';
 import { serveStatic } from './staticServer';
 import { exportWeb } from './webBuild';
@@ -80,10 +83,13 @@ async function main(): Promise<number> {
       ...flows,
       ...permissionFlows,
       ...shellFlows,
+      ...homeFlows,
+      ...chatFlows,
       ...cardFlows,
       ...profileFlows,
     ];
     all.push(...webSignInFlows);
+    all.push(...sessionFlows);
     if (!process.env.E2E_SKIP_START) all.push(npmStartFlow(extraSecrets));
     for (const flow of all) report(flow.name, await runFlow(flow, env));
 

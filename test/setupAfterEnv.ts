@@ -14,6 +14,7 @@ import { fileSystemControl } from './mocks/expoFileSystem';
 import { mediaLibraryControl } from './mocks/expoMediaLibrary';
 import { sharingControl } from './mocks/expoSharing';
 import { shareControl } from './mocks/shareModule';
+import { imagePickerControl } from './mocks/imagePicker';
 import { removeTempDirs } from './tempDirs';
 
 // Icons render empty until their font is loaded, as on a phone at first start.
@@ -32,6 +33,7 @@ beforeEach(() => {
   mediaLibraryControl.reset();
   sharingControl.reset();
   shareControl.reset();
+  imagePickerControl.reset();
 });
 
 afterAll(() => {

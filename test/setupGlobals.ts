@@ -14,6 +14,11 @@ for (const [name, value] of Object.entries(nodeFetch)) {
 }
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
+// The photo picker's native module, under the package's own JS (test/mocks/imagePicker.ts).
+jest.mock(
+  'expo-image-picker/src/ExponentImagePicker',
+  () => require('./mocks/imagePicker').nativeImagePicker,
+);
 // The package's mock makes a new shared value on every render; on the phone a component
 // keeps its shared values for its whole life, so gesture state survives re-renders.
 jest.mock('react-native-reanimated', () => {

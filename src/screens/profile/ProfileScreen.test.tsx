@@ -23,10 +23,6 @@ import type { BusinessCardInput } from '../../services/businessCard';
 import { profileStrings } from './strings';
 
 jest.mock(
-  'expo-image-picker/src/ExponentImagePicker',
-  () => require('../../../test/mocks/imagePicker').nativeImagePicker,
-);
-jest.mock(
   'expo-image-manipulator/src/NativeImageManipulatorModule',
   () => require('../../../test/mocks/imageManipulator').nativeImageManipulator,
 );
