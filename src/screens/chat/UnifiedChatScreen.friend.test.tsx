@@ -5,7 +5,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { addChatFriend, friendSend } from '../../../dev-backend/chatControl';
 import { recordAlerts } from '../../../test/alerts';
 import { writeFixtureImage } from '../../../test/apiBackend';
-import { imagePicker, imagePickerControl } from '../../../test/mocks/imagePicker';
+import { imagePickerControl } from '../../../test/mocks/imagePicker';
 import { setupAppTest } from '../../../test/renderApp';
 import type { ChatRouteParams } from '../../navigation/types';
 import { navigationRef } from '../../navigation/navigationRef';
