@@ -8,6 +8,7 @@ import { qrPngBase64 } from '../dev-backend/qrcode';
 import { DEMO_USER } from '../dev-backend/state';
 import { navigationStrings } from '../src/navigation/strings';
 import { authStrings } from '../src/screens/auth/strings';
+import { sessionCreateStrings } from '../src/screens/chat/strings';
 import { profileStrings } from '../src/screens/profile/strings';
 import { commonStrings } from '../src/strings/common';
 import { DEMO_PASSWORD } from './flows';
@@ -162,6 +163,15 @@ const settings: Flow = {
       const offer = await context.nextDialog(UP.newTitle, UP.inApp);
       if (!offer.includes('v1.1.0')) throw new Error(`the offer said: ${offer}`);
       await context.nextDialog(UP.installFailed, OK);
+    });
+    await context.step('a new session starts with the saved length', async () => {
+      await page.goBack();
+      await page.getByRole('tab', { name: new RegExp(navigationStrings.tabs.chat) }).click();
+      await button(page, navigationStrings.openMenu).click();
+      await visible(page, navigationStrings.chatMenu.createSession.label).click();
+      // The form's summary names the preselected length.
+      await visible(page, `${sessionCreateStrings.form.infoDuration}3天`).waitFor();
+      await page.goBack();
     });
   },
 };
