@@ -13,6 +13,7 @@ import { MAX_JSON_BODY_BYTES, MAX_SOCKET_FRAME_BYTES, MAX_UPLOAD_BYTES } from '.
 import { registerAccountRoutes } from './routes/account';
 import { registerAuthRoutes } from './routes/auth';
 import { registerCardRoutes } from './routes/cards';
+import { registerCardPageRoutes } from './routes/cardPage';
 import { devicesOf, registerDeviceRoutes } from './routes/devices';
 import { registerFriendRoutes } from './routes/friends';
 import { registerMediaRoutes } from './routes/media';
@@ -129,6 +130,7 @@ const ROUTE_MODULES: RouteModule[] = [
   registerFriendRoutes,
   registerPushRoutes,
   registerPushTestRoutes,
+  registerCardPageRoutes,
 ];
 
 const CORS_HEADERS = {

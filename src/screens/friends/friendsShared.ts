@@ -1,0 +1,51 @@
+/** Small helpers shared by the friends screens: names, failure texts and leaving a screen. */
+import type { NavigationProp } from '@react-navigation/native';
+
+import type { RootStackParamList } from '../../navigation/types';
+import { isApiError } from '../../services/apiClient';
+import { error as logError } from '../../utils/logger';
+
+type Named = { nickname?: string | null; username?: string | null } | null | undefined;
+
+/** A user is shown by nickname, else by user name, else by `fallback`. */
+export function shownName(user: Named, fallback = ''): string {
+  return user?.nickname || user?.username || fallback;
+}
+
+/** The backend's `error` field of a failed request, when it sent one. */
+export function backendError(err: unknown): string | undefined {
+  if (!isApiError(err)) {
+    const data = (err as { response?: { data?: { error?: unknown } } } | null)?.response?.data;
+    return typeof data?.error === 'string' && data.error ? data.error : undefined;
+  }
+  const value = err.data?.error;
+  return typeof value === 'string' && value ? value : undefined;
+}
+
+/** The failure's own message (the REST client's text), when it has one. */
+export function ownMessage(err: unknown): string | undefined {
+  if (err instanceof Error && err.message) return err.message;
+  const message = (err as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message ? message : undefined;
+}
+
+type StackNavigation = NavigationProp<RootStackParamList>;
+
+/** Back when the stack can go back, else to the friends tab as the only route. */
+export function safeGoBackOrToFriends(navigation: StackNavigation, last?: () => void): void {
+  if (navigation.canGoBack()) {
+    navigation.goBack();
+    return;
+  }
+  resetToFriends(navigation, last);
+}
+
+/** The stack becomes one "Main" route showing the friends tab; `fallback` runs if that fails. */
+export function resetToFriends(navigation: StackNavigation, fallback?: () => void): void {
+  try {
+    navigation.reset({ index: 0, routes: [{ name: 'Main', params: { screen: '好友' } }] });
+  } catch (err) {
+    logError('返回好友页失败:', err);
+    fallback?.();
+  }
+}
