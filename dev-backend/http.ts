@@ -20,7 +20,13 @@ export interface Reply {
   headers?: Record<string, string>;
 }
 
+/** What a signed-in route's handler sees: the token has been checked, so the user id is known. */
+export interface AuthedContext extends RequestContext {
+  userId: number;
+}
+
 export type Handler = (ctx: RequestContext) => Reply | Promise<Reply>;
+export type AuthedHandler = (ctx: AuthedContext) => Reply | Promise<Reply>;
 
 interface Route {
   method: string;
@@ -34,8 +40,18 @@ interface Route {
 export class Router {
   private readonly routes: Route[] = [];
 
-  /** `path` may hold ":name" segments; a trailing "/" is significant, as on the real backend. */
-  add(method: string, path: string, handler: Handler, options: { auth?: boolean } = {}): void {
+  /**
+   * `path` may hold ":name" segments; a trailing "/" is significant, as on the real backend.
+   * Routes are signed-in unless `{ auth: false }`; their handlers get `ctx.userId` as a number.
+   */
+  add(method: string, path: string, handler: AuthedHandler, options?: { auth?: true }): void;
+  add(method: string, path: string, handler: Handler, options: { auth: boolean }): void;
+  add(
+    method: string,
+    path: string,
+    handler: Handler | AuthedHandler,
+    options: { auth?: boolean } = {},
+  ): void {
     const keys: string[] = [];
     const source = path
       .split('/')
@@ -51,7 +67,8 @@ export class Router {
       method: method.toUpperCase(),
       pattern: new RegExp(`^${source}$`),
       keys,
-      handler,
+      // The request handler answers 401 before a signed-in route runs without a user.
+      handler: handler as Handler,
       auth: options.auth ?? true,
     });
   }

@@ -1,6 +1,5 @@
 import { createDevBackend, type DevBackend } from '../server';
 import { callBackend } from '../testClient';
-import { createUserWithCard } from '../userFixtures';
 
 let backend: DevBackend;
 
@@ -13,7 +12,7 @@ const call = (method: string, path: string, token?: string, body?: unknown) =>
   callBackend(backend.url, method, path, body, token);
 
 it('serves the card page without scripts, escaped, and refuses private or unknown cards', async () => {
-  const bob = createUserWithCard(backend.state, {
+  const bob = backend.control.createUserWithCard({
     username: 'bob',
     phone: '13900000011',
     password: 'pw',
@@ -32,7 +31,7 @@ it('serves the card page without scripts, escaped, and refuses private or unknow
   backend.state.cards.get(bob.id)!.is_active = false;
   expect((await fetch(`${backend.url}/b/${bob.invite_code}/`)).status).toBe(403);
   expect((await fetch(`${backend.url}/b/NOSUCHCODE/`)).status).toBe(404);
-  const noCard = createUserWithCard(backend.state, {
+  const noCard = backend.control.createUserWithCard({
     username: 'carol',
     phone: '13900000012',
     password: 'pw',
@@ -42,7 +41,7 @@ it('serves the card page without scripts, escaped, and refuses private or unknow
 });
 
 it('finds a user by exact nickname and names an existing friendship "已是好友"', async () => {
-  const dave = createUserWithCard(backend.state, {
+  const dave = backend.control.createUserWithCard({
     username: 'dave',
     phone: '13900000013',
     password: 'pw',

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { createUserWithCard } from '../../../dev-backend/userFixtures';
 import type { DevFriendRequestStatus } from '../../../dev-backend/state';
 import { recordAlerts } from '../../../test/alerts';
 import { callBackend } from '../../../dev-backend/testClient';
@@ -20,7 +19,7 @@ const loadScreen = () =>
 
 function user(username: string, nickname?: string) {
   phone += 1;
-  return createUserWithCard(app.backend.state, {
+  return app.backend.control.createUserWithCard({
     username,
     nickname,
     phone: String(phone),
