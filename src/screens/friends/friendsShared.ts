@@ -1,6 +1,8 @@
 /** Small helpers shared by the friends screens: names, failure texts and leaving a screen. */
 import type { NavigationProp } from '@react-navigation/native';
+import { URL } from 'react-native-url-polyfill';
 
+import { getApiConfig } from '../../config';
 import type { RootStackParamList } from '../../navigation/types';
 import { isApiError } from '../../services/apiClient';
 import { error as logError } from '../../utils/logger';
@@ -47,5 +49,25 @@ export function resetToFriends(navigation: StackNavigation, fallback?: () => voi
   } catch (err) {
     logError('返回好友页失败:', err);
     fallback?.();
+  }
+}
+
+/**
+ * Pictures named by outside data load only from https:, the backend's own origin,
+ * or data: images; anything else shows the fallback.
+ */
+export function isShowableImageUrl(value: string): boolean {
+  if (value.startsWith('data:image/')) return true;
+  const url = parseUrl(value);
+  if (!url) return false;
+  if (url.protocol === 'https:') return true;
+  return url.protocol === 'http:' && url.origin === parseUrl(getApiConfig().baseURL)?.origin;
+}
+
+function parseUrl(value: string): URL | null {
+  try {
+    return new URL(value);
+  } catch {
+    return null;
   }
 }
