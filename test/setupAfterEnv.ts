@@ -7,6 +7,17 @@ import { cleanupSqlite } from './sqliteAdapter';
 import { netInfoControl } from './mocks/netinfo';
 import { notificationsControl } from './mocks/expoNotifications';
 import { takeRefusedConnections } from './loopbackGuard';
+import { cameraControl } from './mocks/expoCamera';
+
+// The camera's native parts; expo-camera's own view and permission hook stay real.
+jest.mock('expo-camera/build/ExpoCameraManager', () => ({
+  __esModule: true,
+  default: require('./mocks/expoCamera').cameraManager,
+}));
+jest.mock('expo-camera/build/ExpoCamera', () => ({
+  __esModule: true,
+  default: require('./mocks/expoCamera').NativeCameraView,
+}));
 
 // Icons render empty until their font is loaded, as on a phone at first start.
 beforeAll(() => Font.loadAsync(Ionicons.font));
@@ -16,6 +27,7 @@ beforeEach(() => {
   netInfoControl.reset();
   notificationsControl.reset();
   setAppState('active');
+  cameraControl.reset();
 });
 
 afterAll(() => {
