@@ -66,6 +66,7 @@ export const friendsStrings = {
     retryLater: '请稍后重试',
   },
   detail: {
+    title: '好友详情',
     loading: '加载好友详情...',
     loadFailed: '加载失败',
     unknownUser: '未知用户',
