@@ -100,6 +100,7 @@ export const friendsStrings = {
   preview: {
     unknownUser: '未知用户',
     idLine: (id: string | number) => `ID: ${id}`,
+    frameTitle: '电子名片',
     noCardHint: '该用户暂未提供电子名片，您仍可申请加为好友',
     notePlaceholder: '附加留言（可选）',
     submit: '申请加为好友',
