@@ -10,6 +10,7 @@ import path from 'path';
 
 import { createDevBackend, type DevBackend } from '../dev-backend/server';
 import { flows, DEMO_PASSWORD } from './flows';
+import { friendsFlows } from './friendsFlows';
 import { runFlow, type E2EEnv, type Flow } from './harness';
 import { findSecrets } from './logCheck';
 import { permissionFlows } from './permissionFlows';
@@ -72,7 +73,7 @@ async function main(): Promise<number> {
   env.served = server.requests;
   const extraSecrets = new Set<string>();
   try {
-    const all: Flow[] = [...flows, ...permissionFlows];
+    const all: Flow[] = [...flows, ...permissionFlows, ...friendsFlows];
     if (!process.env.E2E_SKIP_START) all.push(npmStartFlow(extraSecrets));
     for (const flow of all) report(flow.name, await runFlow(flow, env));
 

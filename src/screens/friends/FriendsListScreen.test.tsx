@@ -210,4 +210,10 @@ it('reloads live when a request arrives, keeps the lists on a failed load, and s
   expect(screen.queryByText('请求列表暂不可用')).toBeNull();
   await new Promise((resolve) => setTimeout(resolve, 800));
   expect(screen.getByText(S.count('好友', 2))).toBeTruthy();
+
+  // The other side ends the friendship: this list follows.
+  const ivyToken = app.backend.state.issueAccessToken(ivy.id);
+  await callBackend(app.backend.url, 'DELETE', `/api/friends/${ME}/`, undefined, ivyToken);
+  await waitFor(() => expect(screen.getByText(S.count('好友', 1))).toBeTruthy());
+  expect(screen.queryByText('艾薇')).toBeNull();
 });

@@ -70,7 +70,7 @@ export function FriendsListScreen() {
           return (
             <Pressable
               key={kind}
-              accessibilityRole="tab"
+              accessibilityRole="button"
               accessibilityState={{ selected: active }}
               onPress={() => list.setSelected(kind)}
               style={[styles.selector, active && styles.selectorActive]}

@@ -4,7 +4,9 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { RootStackParamList } from '../../navigation/types';
 import { friendsService } from '../../services/friendsService';
-import type { Friend, FriendRequest } from '../../types';
+import { innerEvent } from '../../services/push/friendEventFields';
+import { webSocketService } from '../../services/webSocketService';
+import type { Friend, FriendRequest, SocketFrame } from '../../types';
 import { showAlert } from '../../utils/alert';
 import { eventBus } from '../../utils/eventBus';
 import { error as logError } from '../../utils/logger';
@@ -87,10 +89,17 @@ export function useFriendsList() {
     mounted.current = true;
     void loadData();
     const onRefresh = () => refresh();
+    // A friendship the other side ended raises no bus event here; the list follows it too.
+    const onFriendEvent = (frame: SocketFrame) => {
+      const { type } = innerEvent(frame);
+      if (type === 'friend_removed' || type === 'friend_deleted') refresh();
+    };
     eventBus.on('friends_page_refresh', onRefresh);
+    webSocketService.onMessage('friend_event', onFriendEvent);
     return () => {
       mounted.current = false;
       eventBus.off('friends_page_refresh', onRefresh);
+      webSocketService.offMessage('friend_event', onFriendEvent);
     };
   }, [loadData, refresh]);
 
