@@ -55,10 +55,18 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: {
     bundler: 'metro',
   },
-  plugins: ['expo-sqlite', 'expo-secure-store', './plugins/withJPush'],
+  plugins: [
+    'expo-sqlite',
+    'expo-secure-store',
+    './plugins/withJPush',
+    './plugins/withUpdateInstaller',
+  ],
   extra: {
     apiBaseUrl: readApiBaseUrl(),
     jpush: readJPush(),
     appVersion: APP_VERSION,
+    release: isReleaseBuild(),
+    // Installation packages for the in-app update; empty means "<backend>/downloads".
+    updateDownloadBase: process.env.ZELVINE_UPDATE_DOWNLOAD_BASE || undefined,
   },
 });

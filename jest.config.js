@@ -21,6 +21,7 @@ module.exports = {
   moduleNameMapper: {
     '^expo-sqlite$': '<rootDir>/test/sqliteAdapter.ts',
     '^expo-secure-store$': '<rootDir>/test/secureStore.ts',
+    '^expo-constants$': '<rootDir>/test/mocks/expoConstants.ts',
     '^expo-crypto$': '<rootDir>/test/mocks/expoCrypto.ts',
     '^expo-file-system$': '<rootDir>/test/mocks/expoFileSystem.ts',
     '^expo-audio$': '<rootDir>/test/mocks/expoAudio.ts',

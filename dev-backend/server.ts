@@ -12,6 +12,7 @@ import { Router } from './http';
 import { createRequestHandler, serveRequests } from './requests';
 import { attachNotificationSocket, SocketHub } from './sockets';
 import { registerAccountRoutes } from './routes/account';
+import { registerAppUpdateRoutes } from './routes/appUpdate';
 import { registerAuthRoutes } from './routes/auth';
 import { registerCardRoutes } from './routes/cards';
 import { registerCardPageRoutes } from './routes/cardPage';
@@ -79,6 +80,7 @@ const ROUTE_MODULES: RouteModule[] = [
   registerFriendRoutes,
   registerPushRoutes,
   registerPushTestRoutes,
+  registerAppUpdateRoutes,
   registerCardPageRoutes,
 ];
 

@@ -1,11 +1,8 @@
 /**
- * A local backend for tests of the REST client. A test file points the app at it
- * by mocking expo-constants with a getter over TEST_API_BASE:
- *
- *   jest.mock('expo-constants', () => require('../../test/apiBackend').constantsMock());
- *
- * and starts it with `startApiBackend()` before the first request (the client reads
- * its base once, when it makes its first request).
+ * A local backend for tests of the REST client. `startApiBackend()` sets
+ * TEST_API_BASE, which the jest set-up's expo-constants stand-in
+ * (test/mocks/expoConstants.ts) gives the app as its backend address; start it
+ * before the first request (the client reads its base at its first request).
  */
 import crypto from 'crypto';
 import fs from 'fs';
@@ -22,6 +19,7 @@ export { captureLogs, type CapturedLog } from './logs';
 
 export const TEST_PASSWORD = 'pw-for-tests';
 
+/** The older per-file stand-in (`jest.mock('expo-constants', …)`); new tests need none. */
 export function constantsMock() {
   return {
     __esModule: true,

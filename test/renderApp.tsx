@@ -1,38 +1,39 @@
 /**
  * Screen tests through the real providers and navigation, against the local
- * backend on 127.0.0.1 (port 0) over real HTTP and the real socket.
+ * backend on 127.0.0.1 (port 0) over real HTTP and the real socket. App modules
+ * may be imported at the top of the test file: the REST client reads the
+ * backend's address (expo-constants' stand-in, over TEST_API_BASE) at its first
+ * request, after `setupAppTest()` has started the backend.
  *
- *   jest.mock('expo-constants', () => require('../../test/apiBackend').constantsMock());
- *   const app = setupAppTest();          // one backend per file; logs captured per test
+ *   const app = setupAppTest();           // one backend per file; logs captured per test
+ *   const alerts = recordAlerts();        // test/alerts.ts
  *
  *   it('opens the tabs', async () => {
- *     await app.signIn();                // stores a real sign-in, as the sign-in screen would
- *     const view = await app.renderApp(); // AuthProvider + AppNavigator, after the start-up check
- *     expect(await view.findByText('聊天')).toBeTruthy();
+ *     await app.signIn();                 // stores a real sign-in, as the sign-in screen would
+ *     await app.renderApp();              // AuthProvider + AppNavigator, after the start-up check
+ *     expect(await screen.findByText(navigationStrings.tabs.chat)).toBeTruthy();
  *   });
  *
- *   // One screen, with every other root route as a stub that shows its route name:
- *   const view = await app.renderScreen('Settings', () =>
- *     (require('./SettingsScreen') as typeof import('./SettingsScreen')).SettingsScreen);
- *   app.currentRoute();                  // { name, params } on top of the root stack
+ *   // One route's screen from the route table, every other root route a stub showing its name:
+ *   await app.renderScreen('FriendDetail', { friendId: 7 });
+ *   app.currentRoute();                   // { name, params } on top of the root stack
  *   await act(() => app.auth().logout()); // the live `useAuth()` value of the mounted app
- *
- * The app's HTTP client reads the backend's URL once, when first loaded, so app
- * modules are required lazily (as in the loader above), never imported at the top
- * of the test file (`import type` is fine).
  */
 import { cleanup, render, waitFor, type RenderResult } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
 import type { DevBackend } from '../dev-backend/server';
+import { AppNavigator } from '../src/navigation/AppNavigator';
+import { getCurrentRootRoute, navigationRef } from '../src/navigation/navigationRef';
+import { ROUTE_NAMES, ROUTES, stackOptions } from '../src/navigation/routes';
 import type { RootRouteName, RootStackParamList } from '../src/navigation/types';
+import { webSocketService } from '../src/services/webSocketService';
+import { AuthProvider, useAuth, type AuthContextValue } from '../src/state/AuthProvider';
 import { signIn, startApiBackend } from './apiBackend';
 import { captureLogs } from './logs';
-
-type NavigationRefModule = typeof import('../src/navigation/navigationRef');
-type AuthModule = typeof import('../src/state/AuthProvider');
-type AuthContextValue = import('../src/state/AuthProvider').AuthContextValue;
 
 export interface AppTestContext {
   backend: DevBackend;
@@ -41,36 +42,16 @@ export interface AppTestContext {
   signIn(): Promise<{ access: string; refresh: string }>;
   /** The whole app below the start-up sequence; resolves once the start-up check has ended. */
   renderApp(): Promise<RenderResult>;
-  /** One screen as the first root route; resolves once the start-up check has ended. */
+  /** One route's screen (from the route table) as the first root route; resolves once the start-up check has ended. */
   renderScreen<N extends RootRouteName>(
     name: N,
-    loadScreen: () => ComponentType<never>,
     params?: RootStackParamList[N],
   ): Promise<RenderResult>;
   /** The latest `useAuth()` value of what is mounted. */
   auth(): AuthContextValue;
   /** The route on top of the root stack. */
-  currentRoute(): ReturnType<NavigationRefModule['getCurrentRootRoute']>;
+  currentRoute(): ReturnType<typeof getCurrentRootRoute>;
 }
-
-const ROUTE_NAMES: RootRouteName[] = [
-  'Login',
-  'Register',
-  'ForgotPassword',
-  'Main',
-  'Settings',
-  'SessionCreate',
-  'Chat',
-  'CropAvatar',
-  'PushTest',
-  'PushSettings',
-  'BusinessCardManager',
-  'InviteFriends',
-  'AddFriend',
-  'UserCardPreview',
-  'ScanBusinessCard',
-  'FriendDetail',
-];
 
 function Stub({ route }: { route: { name: string } }) {
   return <Text>{`route:${route.name}`}</Text>;
@@ -89,10 +70,8 @@ async function settle(backend: DevBackend): Promise<void> {
 
 export function setupAppTest(): AppTestContext {
   const context = {} as AppTestContext;
-  const refModule = () => require('../src/navigation/navigationRef') as NavigationRefModule;
-
   const waitForStart = async (view: RenderResult) => {
-    await waitFor(() => expect(refModule().navigationRef.isReady()).toBe(true), {
+    await waitFor(() => expect(navigationRef.isReady()).toBe(true), {
       timeout: 15000,
     });
     return view;
@@ -100,11 +79,6 @@ export function setupAppTest(): AppTestContext {
 
   beforeAll(async () => {
     context.backend = await startApiBackend();
-    // Loaded (and, on a cold cache, compiled) before any request: a compile that blocks the
-    // event loop for seconds outlives the backend's keep-alive, and the next request would
-    // go out on a socket the server has already closed.
-    require('../src/state/AuthProvider');
-    require('../src/navigation/AppNavigator');
   });
   afterAll(() => context.backend.close());
   beforeEach(() => {
@@ -116,17 +90,14 @@ export function setupAppTest(): AppTestContext {
   afterEach(async () => {
     cleanup();
     latestAuth = null;
-    // Same module instance as the app under test; the socket must not outlive the test.
-    const socket =
-      require('../src/services/webSocketService') as typeof import('../src/services/webSocketService');
-    socket.webSocketService.disconnect();
+    // The socket must not outlive the test.
+    webSocketService.disconnect();
     await settle(context.backend);
     context.logs.restore();
   });
 
   let latestAuth: AuthContextValue | null = null;
   function AuthProbe() {
-    const { useAuth } = require('../src/state/AuthProvider') as AuthModule;
     latestAuth = useAuth();
     return null;
   }
@@ -136,12 +107,9 @@ export function setupAppTest(): AppTestContext {
   };
 
   context.signIn = () => signIn(context.backend);
-  context.currentRoute = () => refModule().getCurrentRootRoute();
+  context.currentRoute = () => getCurrentRootRoute();
 
   context.renderApp = async () => {
-    const { AuthProvider } = require('../src/state/AuthProvider') as AuthModule;
-    const { AppNavigator } =
-      require('../src/navigation/AppNavigator') as typeof import('../src/navigation/AppNavigator');
     return waitForStart(
       render(
         <AuthProvider>
@@ -152,31 +120,28 @@ export function setupAppTest(): AppTestContext {
     );
   };
 
-  context.renderScreen = async (name, loadScreen, params) => {
-    const { AuthProvider, useAuth } = require('../src/state/AuthProvider') as AuthModule;
-    const { NavigationContainer } =
-      require('@react-navigation/native') as typeof import('@react-navigation/native');
-    const { createNativeStackNavigator } =
-      require('@react-navigation/native-stack') as typeof import('@react-navigation/native-stack');
+  context.renderScreen = async (name, params) => {
     const Stack = createNativeStackNavigator<RootStackParamList>();
-    const Screen = loadScreen() as ComponentType<object>;
-    const { navigationRef } = refModule();
+    // The route under test gets its screen and the given parameters; the others a stub.
+    function routeScreen<R extends RootRouteName>(route: R) {
+      const own = (route as RootRouteName) === name;
+      return (
+        <Stack.Screen
+          key={route}
+          name={route}
+          component={own ? ROUTES[route].screen : Stub}
+          options={stackOptions(route)}
+          initialParams={own ? (params as RootStackParamList[R]) : undefined}
+        />
+      );
+    }
 
     function Shell() {
       const { loading, setNavigationRef } = useAuth();
       if (loading) return null;
       return (
         <NavigationContainer ref={navigationRef} onReady={() => setNavigationRef(navigationRef)}>
-          <Stack.Navigator initialRouteName={name}>
-            {ROUTE_NAMES.map((route) => (
-              <Stack.Screen
-                key={route}
-                name={route}
-                component={(route === name ? Screen : Stub) as ComponentType<object>}
-                initialParams={route === name ? (params as object | undefined) : undefined}
-              />
-            ))}
-          </Stack.Navigator>
+          <Stack.Navigator initialRouteName={name}>{ROUTE_NAMES.map(routeScreen)}</Stack.Navigator>
         </NavigationContainer>
       );
     }

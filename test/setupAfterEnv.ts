@@ -3,6 +3,7 @@ import * as Font from 'expo-font';
 
 import { setAppState } from './appState';
 import { secureStoreControl } from './secureStore';
+import { constantsControl } from './mocks/expoConstants';
 import { cleanupSqlite } from './sqliteAdapter';
 import { netInfoControl } from './mocks/netinfo';
 import { notificationsControl } from './mocks/expoNotifications';
@@ -24,6 +25,7 @@ beforeAll(() => Font.loadAsync(Ionicons.font));
 
 beforeEach(() => {
   secureStoreControl.reset();
+  constantsControl.reset();
   netInfoControl.reset();
   notificationsControl.reset();
   setAppState('active');

@@ -13,9 +13,11 @@ function settingsOf(state: DevState, userId: number): DevSettings {
 }
 
 export function registerSettingsRoutes(router: Router, state: DevState): void {
-  router.add('GET', '/api/settings/', (ctx) =>
-    ok({ status: 'success', data: [{ ...settingsOf(state, ctx.userId!) }] }),
-  );
+  // A user who never saved has no settings on the backend yet.
+  router.add('GET', '/api/settings/', (ctx) => {
+    const record = state.settings.get(ctx.userId);
+    return ok({ status: 'success', data: record ? [{ ...record }] : [] });
+  });
 
   router.add('POST', '/api/settings/', (ctx) => {
     const input = checkFields(ctx.body, {
@@ -26,7 +28,7 @@ export function registerSettingsRoutes(router: Router, state: DevState): void {
       const message = input.field === 'default_duration' ? '默认时长无效' : '通知开关必须是布尔值';
       return { status: 400, body: { status: 'error', message } };
     }
-    const record = settingsOf(state, ctx.userId!);
+    const record = settingsOf(state, ctx.userId);
     const { default_duration: hours, notifications_enabled: enabled } = input.value;
     if (hours !== undefined) record.default_duration = hours;
     if (enabled !== undefined) record.notifications_enabled = enabled;

@@ -3,8 +3,6 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { setupApiBackend } from '../../test/apiBackend';
 import type { AvatarProps } from './Avatar';
 
-jest.mock('expo-constants', () => require('../../test/apiBackend').constantsMock());
-
 const t = setupApiBackend();
 let Avatar: typeof import('./Avatar').Avatar;
 let fallbackIconSize: typeof import('./Avatar').fallbackIconSize;

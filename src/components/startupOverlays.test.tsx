@@ -7,7 +7,6 @@ import { advance } from '../../test/timing';
 import { notificationsControl } from '../../test/mocks/expoNotifications';
 import { phoneControl } from '../../test/mocks/phone';
 
-jest.mock('expo-constants', () => require('../../test/apiBackend').constantsMock());
 jest.mock('expo-device', () => require('../../test/mocks/phone').expoDevice);
 jest.mock('expo-battery', () => require('../../test/mocks/phone').expoBattery);
 

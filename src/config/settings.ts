@@ -10,6 +10,8 @@ interface BuildExtra {
   apiBaseUrl?: string;
   jpush?: JPushSettings;
   appVersion?: string;
+  release?: boolean;
+  updateDownloadBase?: string;
 }
 
 /** The local backend (`npm run backend`), used when the build names none. */
@@ -41,4 +43,17 @@ export function getAppVersion(): string {
 export function getAppPackageId(): string | null {
   const id = Constants.expoConfig?.android?.package;
   return typeof id === 'string' && id ? id : null;
+}
+
+/** Whether this is a release build (see app.config.ts); tests and `npm start` are development. */
+export function isReleaseBuild(): boolean {
+  return readExtra().release === true;
+}
+
+/** Where installation packages are downloaded from when the backend's offer names no URL. */
+export function getUpdateDownloadBase(): string {
+  const raw = readExtra().updateDownloadBase;
+  const value =
+    typeof raw === 'string' && raw.trim() ? raw.trim() : `${getConfiguredBaseUrl()}/downloads`;
+  return value.replace(/\/+$/, '');
 }

@@ -3,8 +3,6 @@ import { render, waitFor } from '@testing-library/react-native';
 import { setupAppTest } from '../../test/renderApp';
 import type { StartupServices } from './startup';
 
-jest.mock('expo-constants', () => require('../../test/apiBackend').constantsMock());
-
 // Start-up with its notification step held until the test lets it go; the
 // other steps are the real ones.
 const mockGate = { reached: false, release: () => undefined as void };

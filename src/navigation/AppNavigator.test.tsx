@@ -2,8 +2,6 @@ import { screen } from '@testing-library/react-native';
 
 import { setupAppTest } from '../../test/renderApp';
 
-jest.mock('expo-constants', () => require('../../test/apiBackend').constantsMock());
-
 const app = setupAppTest();
 
 describe('AppNavigator start', () => {

@@ -5,8 +5,6 @@ import { setupAppTest } from '../../test/renderApp';
 import { eventBus } from '../utils/eventBus';
 import { navigationRef } from './navigationRef';
 
-jest.mock('expo-constants', () => require('../../test/apiBackend').constantsMock());
-
 const app = setupAppTest();
 const USER = 1;
 const REQUESTS = '/api/friends/requests/';

@@ -6,6 +6,10 @@ export const navigationStrings = {
     profile: '我的',
   },
   titles: {
+    Login: '登录',
+    Register: '注册',
+    Main: '聊天',
+    CropAvatar: '裁剪头像',
     ForgotPassword: '找回密码',
     Settings: '设置',
     SessionCreate: '创建会话',

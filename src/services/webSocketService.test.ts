@@ -121,8 +121,10 @@ describe('connecting', () => {
     await signIn();
     await service.connect();
     expect(statuses).toEqual([true]);
-    // A frame sent later, so everything the open sent has arrived before it.
+    // A frame sent later, so everything the open sent has arrived before it (on a busy
+    // machine the subscribe can take longer than the pause).
     await pause(20);
+    if (data) await until(() => framesOfType('subscribe').length === 1, 'the subscribe');
     service.sendMessage('probe', {});
     await until(() => framesOfType('probe').length === 1, 'the probe');
 
@@ -170,6 +172,8 @@ describe('receiving', () => {
     service.offMessage('new_message', twice);
     service.onMessage('message_read', () => void seen.push(['read', {} as SocketFrame]));
     service.offMessage('message_read', first);
+    // The function onMessage returns removes that one registration.
+    service.onMessage('new_message', (frame) => void seen.push(['removed', frame]))();
 
     const data = Object.fromEntries(
       Array.from({ length: 12 }, (_, i) => [`f${i}`, `value-${i}`]),

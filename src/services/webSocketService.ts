@@ -238,10 +238,12 @@ export class WebSocketService {
     );
   }
 
-  onMessage(type: string, handler: SocketFrameHandler): void {
+  /** Returns the function that removes this handler (the same as `offMessage`). */
+  onMessage(type: string, handler: SocketFrameHandler): () => void {
     const list = this.messageHandlers.get(type);
     if (list) list.push(handler);
     else this.messageHandlers.set(type, [handler]);
+    return () => this.offMessage(type, handler);
   }
 
   offMessage(type: string, handler: SocketFrameHandler): void {

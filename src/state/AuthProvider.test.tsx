@@ -6,8 +6,6 @@ import { DEMO_USER } from '../../dev-backend/state';
 import { TEST_PASSWORD } from '../../test/apiBackend';
 import { setupAppTest } from '../../test/renderApp';
 
-jest.mock('expo-constants', () => require('../../test/apiBackend').constantsMock());
-
 const app = setupAppTest();
 const KEYS = ['access_token', 'refresh_token', 'user_info'] as const;
 const PROFILE = '/api/user/profile/';

@@ -17,6 +17,8 @@ export const colors = Object.freeze({
   overlayStrong: 'rgba(0,0,0,0.7)',
   shadow: '#000000',
   onPrimary: '#FFFFFF',
+  switchTrackOff: '#D1D1D6',
+  switchThumb: '#FFFFFF',
 } as const);
 
 export type ColorToken = keyof typeof colors;

@@ -14,9 +14,24 @@ describe('eventBus', () => {
     expect(b.mock.calls).toEqual([[{ n: 1 }], [undefined]]);
   });
 
+  it('on returns its own unsubscribe, which leaves other listeners and is safe to call twice', () => {
+    const a = jest.fn();
+    const b = jest.fn();
+    const offA = eventBus.on('friend_unread_clear', a);
+    const offB = eventBus.on('friend_unread_clear', b);
+    offA();
+    offA();
+    eventBus.emit('friend_unread_clear', { friendId: 3 });
+    offB();
+    eventBus.emit('friend_unread_clear', { friendId: 4 });
+    expect(a).not.toHaveBeenCalled();
+    expect(b.mock.calls).toEqual([[{ friendId: 3 }]]);
+    expect(eventBus.listenerCount('friend_unread_clear')).toBe(0);
+  });
+
   it('keeps no queue: a listener added after the emit misses it', () => {
     const late = jest.fn();
-    eventBus.emit('friends_page_refresh', { type: 'x' });
+    eventBus.emit('friends_page_refresh', { type: 'x', payload: {} });
     eventBus.on('friends_page_refresh', late);
     eventBus.off('friends_page_refresh', late);
     expect(late).not.toHaveBeenCalled();

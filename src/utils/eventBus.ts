@@ -1,6 +1,33 @@
 import { error as logError } from './logger';
 
-export type EventHandler = (payload?: unknown) => void;
+/** Every event of the bus, with its payload. */
+export interface BusEvents {
+  /** The unread counts changed somewhere; the tab badges refresh. Payload not read. */
+  chat_unread_updated: object | undefined;
+  /** A friend event arrived; the friends lists reload. */
+  friends_page_refresh: { type: unknown; payload: unknown };
+  /** This user ended the conversation with a friend; the chat list drops the row. */
+  friend_removed_cleanup: { friendId: number };
+  /** The chat screen sent a friend message; the chat list moves the row up. */
+  friend_message_sent: { friendId: number; content: string; created_at: string };
+  /** The chat screen sent a temporary-session message. */
+  temp_message_sent: { sessionToken: string; content: string; created_at: string };
+  /** A friend conversation was read. */
+  friend_unread_clear: { friendId: number };
+  /** A temporary session was read. */
+  temp_unread_clear: { sessionId: number };
+}
+
+export type BusEventName = keyof BusEvents;
+export type BusHandler<K extends BusEventName> = (payload: BusEvents[K]) => void;
+/** Removes the subscription it was returned for; safe to call twice. */
+export type Unsubscribe = () => void;
+
+type PayloadArgs<K extends BusEventName> = undefined extends BusEvents[K]
+  ? [payload?: BusEvents[K]]
+  : [payload: BusEvents[K]];
+
+type AnyHandler = (payload: unknown) => void;
 
 /**
  * Process-wide publish/subscribe channel between parts that do not call each
@@ -8,23 +35,25 @@ export type EventHandler = (payload?: unknown) => void;
  * misses it.
  */
 class EventBus {
-  private readonly listeners = new Map<string, EventHandler[]>();
+  private readonly listeners = new Map<string, AnyHandler[]>();
 
-  on(name: string, handler: EventHandler): void {
+  /** Returns the function that removes this subscription (the same as `off`). */
+  on<K extends BusEventName>(name: K, handler: BusHandler<K>): Unsubscribe {
     const list = this.listeners.get(name);
-    if (list) list.push(handler);
-    else this.listeners.set(name, [handler]);
+    if (list) list.push(handler as AnyHandler);
+    else this.listeners.set(name, [handler as AnyHandler]);
+    return () => this.off(name, handler);
   }
 
-  off(name: string, handler: EventHandler): void {
+  off<K extends BusEventName>(name: K, handler: BusHandler<K>): void {
     const list = this.listeners.get(name);
     if (!list) return;
-    const index = list.indexOf(handler);
+    const index = list.indexOf(handler as AnyHandler);
     if (index >= 0) list.splice(index, 1);
     if (list.length === 0) this.listeners.delete(name);
   }
 
-  emit(name: string, payload?: unknown): void {
+  emit<K extends BusEventName>(name: K, ...[payload]: PayloadArgs<K>): void {
     const list = this.listeners.get(name);
     if (!list) return;
     // A copy, so listeners that unsubscribe while handling don't skip others.
@@ -37,7 +66,7 @@ class EventBus {
     }
   }
 
-  listenerCount(name: string): number {
+  listenerCount(name: BusEventName): number {
     return this.listeners.get(name)?.length ?? 0;
   }
 }

@@ -5,8 +5,6 @@ import { recordAlerts } from '../../../test/alerts';
 import { setupAppTest } from '../../../test/renderApp';
 import { authStrings } from './strings';
 
-jest.mock('expo-constants', () => require('../../../test/apiBackend').constantsMock());
-
 const app = setupAppTest();
 const alerts = recordAlerts();
 const S = authStrings.reset;

@@ -1,11 +1,11 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, spacing } from '../../theme';
+import { Screen } from '../../components/Screen';
+import { TextField } from '../../components/TextField';
+import { Button } from '../../components/Button';
 import { AuthHeader } from './components/AuthHeader';
-import { AuthScroll } from './components/AuthScroll';
-import { FormInput } from './components/FormInput';
 import { PasswordPair } from './components/PasswordPair';
-import { SubmitButton } from './components/SubmitButton';
 import { authStrings } from './strings';
 import { useForgotPassword } from './useForgotPassword';
 
@@ -17,19 +17,19 @@ export function ForgotPasswordScreen() {
     form.countdown > 0 ? `${S.resendPrefix}${form.countdown}${S.resendSuffix}` : S.sendCode;
 
   return (
-    <AuthScroll>
+    <Screen>
       <AuthHeader icon="lock-closed" title={S.title} subtitle={S.subtitle} />
 
       {form.step === 1 ? (
         <View>
-          <FormInput
+          <TextField
             placeholder={S.phonePlaceholder}
             value={form.phone}
             onChangeText={form.setPhone}
             keyboardType="phone-pad"
             maxLength={11}
           />
-          <SubmitButton
+          <Button
             label={sendLabel}
             busy={form.sending}
             disabled={form.countdown > 0}
@@ -38,7 +38,7 @@ export function ForgotPasswordScreen() {
         </View>
       ) : (
         <View>
-          <FormInput
+          <TextField
             placeholder={S.codePlaceholder}
             value={form.code}
             onChangeText={form.setCode}
@@ -54,7 +54,7 @@ export function ForgotPasswordScreen() {
             confirmPlaceholder={S.confirmPlaceholder}
             onSubmit={() => void form.handleResetPassword()}
           />
-          <SubmitButton
+          <Button
             label={S.submit}
             busy={form.busy}
             onPress={() => void form.handleResetPassword()}
@@ -65,7 +65,7 @@ export function ForgotPasswordScreen() {
       <Pressable accessibilityRole="link" onPress={form.goToLogin} style={styles.back}>
         <Text style={styles.link}>{S.backToLogin}</Text>
       </Pressable>
-    </AuthScroll>
+    </Screen>
   );
 }
 

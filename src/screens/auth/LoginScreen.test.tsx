@@ -7,8 +7,6 @@ import { setupAppTest } from '../../../test/renderApp';
 import * as SecureStore from '../../../test/secureStore';
 import { authStrings } from './strings';
 
-jest.mock('expo-constants', () => require('../../../test/apiBackend').constantsMock());
-
 const app = setupAppTest();
 const alerts = recordAlerts();
 const S = authStrings.login;

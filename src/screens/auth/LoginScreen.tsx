@@ -2,11 +2,11 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, fontWeights, radius, spacing } from '../../theme';
+import { Screen } from '../../components/Screen';
+import { TextField } from '../../components/TextField';
+import { Button } from '../../components/Button';
 import { AuthHeader } from './components/AuthHeader';
-import { AuthScroll } from './components/AuthScroll';
 import { FooterLink } from './components/FooterLink';
-import { FormInput } from './components/FormInput';
-import { SubmitButton } from './components/SubmitButton';
 import { authStrings } from './strings';
 import { useLogin, type LoginMode } from './useLogin';
 
@@ -21,7 +21,7 @@ export function LoginScreen() {
   const login = useLogin();
 
   return (
-    <AuthScroll>
+    <Screen headerless>
       <AuthHeader icon="chatbubbles" title={S.title} subtitle={S.subtitle} />
 
       <View style={styles.tabs} accessibilityRole="tablist">
@@ -43,7 +43,7 @@ export function LoginScreen() {
 
       {login.mode === 'password' ? (
         <View>
-          <FormInput
+          <TextField
             icon="person-outline"
             placeholder={S.accountPlaceholder}
             value={login.account}
@@ -51,7 +51,7 @@ export function LoginScreen() {
             autoCapitalize="none"
             autoCorrect={false}
           />
-          <FormInput
+          <TextField
             icon="lock-closed-outline"
             placeholder={S.passwordPlaceholder}
             value={login.password}
@@ -61,11 +61,7 @@ export function LoginScreen() {
             returnKeyType="done"
             onSubmitEditing={() => void login.handleLogin()}
           />
-          <SubmitButton
-            label={S.submit}
-            busy={login.busy}
-            onPress={() => void login.handleLogin()}
-          />
+          <Button label={S.submit} busy={login.busy} onPress={() => void login.handleLogin()} />
           <Pressable accessibilityRole="link" onPress={login.goToForgotPassword}>
             <Text style={styles.forgot}>{S.forgot}</Text>
           </Pressable>
@@ -82,7 +78,7 @@ export function LoginScreen() {
       )}
 
       <FooterLink prompt={S.noAccount} link={S.registerLink} onPress={login.goToRegister} />
-    </AuthScroll>
+    </Screen>
   );
 }
 

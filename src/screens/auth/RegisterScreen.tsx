@@ -2,11 +2,11 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, fontWeights, spacing } from '../../theme';
-import { AuthScroll } from './components/AuthScroll';
+import { Screen } from '../../components/Screen';
+import { TextField } from '../../components/TextField';
+import { Button } from '../../components/Button';
 import { FooterLink } from './components/FooterLink';
-import { FormInput } from './components/FormInput';
 import { PasswordPair } from './components/PasswordPair';
-import { SubmitButton } from './components/SubmitButton';
 import { authStrings } from './strings';
 import { useRegister } from './useRegister';
 
@@ -16,7 +16,7 @@ export function RegisterScreen() {
   const form = useRegister();
 
   return (
-    <AuthScroll>
+    <Screen headerless>
       <View style={styles.header}>
         <Pressable accessibilityRole="button" onPress={form.goBack} hitSlop={12}>
           <Ionicons name="arrow-back" size={24} color={colors.text} />
@@ -28,14 +28,14 @@ export function RegisterScreen() {
         <Text style={styles.tabText}>{S.tab}</Text>
       </View>
 
-      <FormInput
+      <TextField
         placeholder={S.phonePlaceholder}
         value={form.phone}
         onChangeText={form.setPhone}
         keyboardType="phone-pad"
       />
       <View style={styles.codeRow}>
-        <FormInput
+        <TextField
           style={styles.codeInput}
           placeholder={S.codePlaceholder}
           value={form.code}
@@ -43,7 +43,7 @@ export function RegisterScreen() {
           keyboardType="number-pad"
           maxLength={6}
         />
-        <SubmitButton
+        <Button
           inline
           label={form.countdown > 0 ? `${form.countdown}${S.secondsSuffix}` : S.sendCode}
           busy={form.sending}
@@ -60,7 +60,7 @@ export function RegisterScreen() {
         confirmPlaceholder={S.confirmPlaceholder}
         onSubmit={() => void form.handleRegister()}
       />
-      <SubmitButton label={S.submit} busy={form.busy} onPress={() => void form.handleRegister()} />
+      <Button label={S.submit} busy={form.busy} onPress={() => void form.handleRegister()} />
 
       <Text style={styles.agreement}>
         {S.agreePrefix}
@@ -70,7 +70,7 @@ export function RegisterScreen() {
       </Text>
 
       <FooterLink prompt={S.haveAccount} link={S.loginLink} onPress={form.goToLogin} />
-    </AuthScroll>
+    </Screen>
   );
 }
 

@@ -14,7 +14,7 @@ import {
 } from './authForms';
 import { authStrings } from './strings';
 import { CODE_RESEND_SECONDS, useCountdown } from './useCountdown';
-import { useSingleFlight } from './useSingleFlight';
+import { useSingleFlight } from '../../hooks/useSingleFlight';
 
 const S = authStrings.reset;
 const { noticeTitle } = authStrings.common;

@@ -11,7 +11,7 @@ import { showAlert } from '../../utils/alert';
 import { setSecureItem, STORAGE_KEYS } from '../../utils/storage';
 import { buildLoginBody, loginFailureText, validateLogin } from './authForms';
 import { authStrings } from './strings';
-import { useSingleFlight } from './useSingleFlight';
+import { useSingleFlight } from '../../hooks/useSingleFlight';
 
 /** The sign-in reply. */
 export interface LoginResult {

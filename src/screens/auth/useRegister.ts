@@ -9,7 +9,7 @@ import { error as logError } from '../../utils/logger';
 import { registerFailureText, textField, validateForm, validateRegisterPhone } from './authForms';
 import { authStrings } from './strings';
 import { CODE_RESEND_SECONDS, useCountdown } from './useCountdown';
-import { useSingleFlight } from './useSingleFlight';
+import { useSingleFlight } from '../../hooks/useSingleFlight';
 
 const S = authStrings.register;
 const { errorTitle } = authStrings.common;

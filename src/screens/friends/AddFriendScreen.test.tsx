@@ -3,8 +3,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { setupAppTest } from '../../../test/renderApp';
 import { friendsStrings } from './strings';
 
-jest.mock('expo-constants', () => require('../../../test/apiBackend').constantsMock());
-
 // Before the app helper's own clean-up, which waits on real timers.
 afterEach(() => jest.useRealTimers());
 
@@ -12,9 +10,6 @@ const S = friendsStrings.search;
 const app = setupAppTest();
 let phone = 13600000000;
 const SEARCH = '/api/users/search/';
-
-const loadScreen = () =>
-  (require('./AddFriendScreen') as typeof import('./AddFriendScreen')).AddFriendScreen;
 
 function user(username: string, nickname?: string) {
   phone += 1;
@@ -34,7 +29,7 @@ async function flush(rounds = 20) {
 
 async function open() {
   await app.signIn();
-  await app.renderScreen('AddFriend', loadScreen);
+  await app.renderScreen('AddFriend');
   app.backend.control.clearRequests();
 }
 

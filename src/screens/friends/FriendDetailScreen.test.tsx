@@ -5,17 +5,12 @@ import { recordAlerts } from '../../../test/alerts';
 import { setupAppTest } from '../../../test/renderApp';
 import { friendsStrings } from './strings';
 
-jest.mock('expo-constants', () => require('../../../test/apiBackend').constantsMock());
-
 const S = friendsStrings.detail;
 const app = setupAppTest();
 const alerts = recordAlerts();
 const ME = 1;
 const REQUEST = '/api/friends/request/';
 let phone = 13400000000;
-
-const loadScreen = () =>
-  (require('./FriendDetailScreen') as typeof import('./FriendDetailScreen')).FriendDetailScreen;
 
 function user(nickname: string, card: Partial<DevCard> | null = {}) {
   phone += 1;
@@ -35,7 +30,7 @@ beforeEach(() => {
 
 async function open(params: { friendId?: unknown; inviteCode?: string }) {
   await app.signIn();
-  await app.renderScreen('FriendDetail', loadScreen, params as never);
+  await app.renderScreen('FriendDetail', params as never);
   await waitFor(() => expect(screen.queryByText(S.loading)).toBeNull());
 }
 

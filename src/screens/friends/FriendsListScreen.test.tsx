@@ -6,16 +6,11 @@ import { callBackend } from '../../../dev-backend/testClient';
 import { setupAppTest } from '../../../test/renderApp';
 import { friendsStrings } from './strings';
 
-jest.mock('expo-constants', () => require('../../../test/apiBackend').constantsMock());
-
 const S = friendsStrings.list;
 const app = setupAppTest();
 const alerts = recordAlerts();
 const ME = 1;
 let phone = 13700000000;
-
-const loadScreen = () =>
-  (require('./FriendsListScreen') as typeof import('./FriendsListScreen')).FriendsListScreen;
 
 function user(username: string, nickname?: string) {
   phone += 1;
@@ -48,7 +43,7 @@ beforeEach(() => {
 
 async function openTab() {
   await app.signIn();
-  await app.renderScreen('Main', loadScreen);
+  await app.renderScreen('Main', { screen: '好友' });
   await waitFor(() => expect(screen.queryByText(S.loading)).toBeNull());
 }
 

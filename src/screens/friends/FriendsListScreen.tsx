@@ -1,16 +1,11 @@
 /** The "好友" tab: friends, received and sent requests. */
 import { Ionicons } from '@expo/vector-icons';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
+import { EmptyState } from '../../components/EmptyState';
+import { ErrorLine } from '../../components/ErrorLine';
+import { LoadingView } from '../../components/LoadingView';
+import { TextField } from '../../components/TextField';
 import type { Friend, FriendRequest } from '../../types';
 import { colors, fontSizes, spacing } from '../../theme';
 import { FriendRow, IncomingRow, OutgoingRow } from './components/FriendRows';
@@ -25,14 +20,7 @@ type Row = Friend | FriendRequest;
 export function FriendsListScreen() {
   const list = useFriendsList();
 
-  if (list.loading) {
-    return (
-      <View style={styles.center}>
-        <ActivityIndicator size="large" color={colors.primary} />
-        <Text style={styles.muted}>{S.loading}</Text>
-      </View>
-    );
-  }
+  if (list.loading) return <LoadingView text={S.loading} />;
 
   const rows: Row[] = list.filtered[list.selected];
   const renderItem = ({ item }: { item: Row }) => {
@@ -92,13 +80,14 @@ export function FriendsListScreen() {
       </View>
       {list.filterShown ? (
         <View style={styles.filterBar}>
-          <TextInput
-            style={styles.filterInput}
-            placeholder={S.filterPlaceholder}
-            placeholderTextColor={colors.textMuted}
-            value={list.filter}
-            onChangeText={list.setFilter}
-          />
+          <View style={styles.filterInput}>
+            <TextField
+              placeholder={S.filterPlaceholder}
+              value={list.filter}
+              onChangeText={list.setFilter}
+              autoCapitalize="none"
+            />
+          </View>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={S.filterClose}
@@ -108,12 +97,7 @@ export function FriendsListScreen() {
           </Pressable>
         </View>
       ) : null}
-      {list.errorText ? (
-        <View style={styles.errorLine}>
-          <Ionicons name="warning-outline" size={16} color={colors.danger} />
-          <Text style={styles.errorText}>{list.errorText}</Text>
-        </View>
-      ) : null}
+      <ErrorLine text={list.errorText} />
       <FlatList
         data={rows}
         keyExtractor={(item) => String(item.id)}
@@ -121,13 +105,11 @@ export function FriendsListScreen() {
         refreshControl={<RefreshControl refreshing={list.refreshing} onRefresh={list.refresh} />}
         contentContainerStyle={rows.length === 0 ? styles.emptyContainer : undefined}
         ListEmptyComponent={
-          <View style={styles.center}>
-            <Text style={styles.muted}>{S.empty[list.selected]}</Text>
-            <Pressable accessibilityRole="button" onPress={list.openScanner} style={styles.scan}>
-              <Ionicons name="qr-code-outline" size={18} color={colors.onPrimary} />
-              <Text style={styles.scanText}>{S.scanToAdd}</Text>
-            </Pressable>
-          </View>
+          <EmptyState
+            icon="qr-code-outline"
+            title={S.empty[list.selected]}
+            actions={[{ label: S.scanToAdd, onPress: list.openScanner }]}
+          />
         }
       />
     </View>
@@ -138,8 +120,6 @@ export default FriendsListScreen;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screen },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
-  muted: { color: colors.textMuted, fontSize: fontSizes.body, marginTop: spacing.md },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -164,18 +144,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.sm,
   },
-  filterInput: { flex: 1, fontSize: fontSizes.body, color: colors.text, paddingVertical: 0 },
-  errorLine: { flexDirection: 'row', alignItems: 'center', padding: spacing.md },
-  errorText: { color: colors.danger, fontSize: fontSizes.small, marginLeft: spacing.xs },
+  filterInput: { flex: 1, marginRight: spacing.sm },
   emptyContainer: { flexGrow: 1 },
-  scan: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.primary,
-    borderRadius: 20,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.sm,
-    marginTop: spacing.lg,
-  },
-  scanText: { color: colors.onPrimary, fontSize: fontSizes.body, marginLeft: spacing.xs },
 });

@@ -5,8 +5,6 @@ import { cameraControl } from '../../../test/mocks/expoCamera';
 import { setupAppTest } from '../../../test/renderApp';
 import { friendsStrings } from './strings';
 
-jest.mock('expo-constants', () => require('../../../test/apiBackend').constantsMock());
-
 const S = friendsStrings.scan;
 const app = setupAppTest();
 const alerts = recordAlerts();
@@ -14,10 +12,6 @@ const ME = 1;
 const REQUEST = '/api/friends/request/';
 const VALIDATE = '/api/business-card/validate/';
 let phone = 13500000000;
-
-const loadScreen = () =>
-  (require('./ScanBusinessCardScreen') as typeof import('./ScanBusinessCardScreen'))
-    .ScanBusinessCardScreen;
 
 function user(nickname: string, card: { is_active: boolean } | null = { is_active: true }) {
   phone += 1;
@@ -38,7 +32,7 @@ beforeEach(() => {
 async function openScanner() {
   cameraControl.set({ status: 'granted' });
   await app.signIn();
-  await app.renderScreen('ScanBusinessCard', loadScreen);
+  await app.renderScreen('ScanBusinessCard');
   await waitFor(() => expect(cameraControl.scanning()).toBe(true));
   app.backend.control.clearRequests();
 }
@@ -52,7 +46,7 @@ function scan(text: string) {
 it('asks for the camera on opening and again from "去授权"', async () => {
   cameraControl.set({ status: 'undetermined', answer: 'denied' });
   await app.signIn();
-  await app.renderScreen('ScanBusinessCard', loadScreen);
+  await app.renderScreen('ScanBusinessCard');
   await waitFor(() => expect(screen.getByText(S.noPermission)).toBeTruthy());
   expect(cameraControl.state.requests).toBe(1);
 

@@ -5,17 +5,11 @@ import { recordAlerts } from '../../../test/alerts';
 import { setupAppTest } from '../../../test/renderApp';
 import { friendsStrings } from './strings';
 
-jest.mock('expo-constants', () => require('../../../test/apiBackend').constantsMock());
-
 const S = friendsStrings.preview;
 const app = setupAppTest();
 const alerts = recordAlerts();
 const REQUEST = '/api/friends/request/';
 let phone = 13300000000;
-
-const loadScreen = () =>
-  (require('./UserCardPreviewScreen') as typeof import('./UserCardPreviewScreen'))
-    .UserCardPreviewScreen;
 
 function user(nickname: string, card: { is_active: boolean } | null = { is_active: true }) {
   phone += 1;
@@ -32,7 +26,7 @@ beforeEach(() => app.backend.state.friendRequests.clear());
 
 async function open(previewUser: Record<string, unknown>) {
   await app.signIn();
-  await app.renderScreen('UserCardPreview', loadScreen, { user: previewUser });
+  await app.renderScreen('UserCardPreview', { user: previewUser });
   app.backend.control.clearRequests();
 }
 

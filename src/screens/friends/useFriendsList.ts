@@ -1,7 +1,8 @@
 /** The friends tab's data: the three lists, their loads and the request and removal actions. */
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
+import { useLiveData } from '../../hooks/useLiveData';
 import type { RootStackParamList } from '../../navigation/types';
 import { friendsService } from '../../services/friendsService';
 import { innerEvent } from '../../services/push/friendEventFields';
@@ -43,65 +44,73 @@ export function filterLists(
   };
 }
 
+interface FriendLists {
+  friends: Friend[];
+  incoming: FriendRequest[];
+  outgoing: FriendRequest[];
+}
+
+const EMPTY: FriendLists = { friends: [], incoming: [], outgoing: [] };
+
+async function loadLists(): Promise<FriendLists> {
+  try {
+    const [f, i, o] = await Promise.all([
+      friendsService.listFriends(),
+      friendsService.listRequests('incoming'),
+      friendsService.listRequests('outgoing'),
+    ]);
+    return {
+      friends: resultsOrList<Friend>(f),
+      incoming: resultsOrList<FriendRequest>(i),
+      outgoing: resultsOrList<FriendRequest>(o),
+    };
+  } catch (err) {
+    logError('加载好友数据失败:', err);
+    throw err;
+  }
+}
+
 export function useFriendsList() {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
-  const [friends, setFriends] = useState<Friend[]>([]);
-  const [incoming, setIncoming] = useState<FriendRequest[]>([]);
-  const [outgoing, setOutgoing] = useState<FriendRequest[]>([]);
-  const [errorText, setErrorText] = useState<string | null>(null);
   const [selected, setSelected] = useState<FriendListKind>('friends');
   const [filter, setFilter] = useState('');
   const [filterShown, setFilterShown] = useState(false);
-  const mounted = useRef(true);
-  const generation = useRef(0);
 
-  const loadData = useCallback(async () => {
-    const current = ++generation.current;
-    setErrorText(null);
-    try {
-      const [f, i, o] = await Promise.all([
-        friendsService.listFriends(),
-        friendsService.listRequests('incoming'),
-        friendsService.listRequests('outgoing'),
-      ]);
-      // Only the newest of overlapping loads is shown: an older one holds older lists.
-      if (!mounted.current || current !== generation.current) return;
-      setFriends(resultsOrList(f) as Friend[]);
-      setIncoming(resultsOrList(i) as FriendRequest[]);
-      setOutgoing(resultsOrList(o) as FriendRequest[]);
-    } catch (err) {
-      logError('加载好友数据失败:', err);
-      if (!mounted.current || current !== generation.current) return;
-      setErrorText(backendError(err) ?? S.networkError);
-    }
-    setLoading(false);
-    setRefreshing(false);
-  }, []);
+  // Only the newest of overlapping loads is shown: an older one holds older lists.
+  const live = useLiveData(loadLists, {
+    initial: EMPTY,
+    subscribe: (reload) => [
+      eventBus.on('friends_page_refresh', () => {
+        setRefreshing(true);
+        reload();
+      }),
+      // A friendship the other side ended raises no bus event here; the list follows it too.
+      webSocketService.onMessage('friend_event', (frame: SocketFrame) => {
+        const { type } = innerEvent(frame);
+        if (type !== 'friend_removed' && type !== 'friend_deleted') return;
+        setRefreshing(true);
+        reload();
+      }),
+    ],
+  });
+  const { reload } = live;
+  const { friends, incoming, outgoing } = live.data;
+  const loading = !live.loaded && live.loading;
+  // Every load clears the error line first.
+  const errorText =
+    live.error && !live.loading ? (backendError(live.error) ?? S.networkError) : null;
+
+  useEffect(() => {
+    if (!live.loading) setRefreshing(false);
+  }, [live.loading]);
 
   const refresh = useCallback(() => {
     setRefreshing(true);
-    void loadData();
-  }, [loadData]);
+    void reload();
+  }, [reload]);
 
-  useEffect(() => {
-    mounted.current = true;
-    void loadData();
-    const onRefresh = () => refresh();
-    // A friendship the other side ended raises no bus event here; the list follows it too.
-    const onFriendEvent = (frame: SocketFrame) => {
-      const { type } = innerEvent(frame);
-      if (type === 'friend_removed' || type === 'friend_deleted') refresh();
-    };
-    eventBus.on('friends_page_refresh', onRefresh);
-    webSocketService.onMessage('friend_event', onFriendEvent);
-    return () => {
-      mounted.current = false;
-      eventBus.off('friends_page_refresh', onRefresh);
-      webSocketService.offMessage('friend_event', onFriendEvent);
-    };
-  }, [loadData, refresh]);
+  const loadData = reload;
 
   const respond = useCallback(
     async (request: FriendRequest, action: 'accept' | 'reject') => {

@@ -6,8 +6,6 @@ import * as SecureStore from '../../../test/secureStore';
 import { navigationStrings } from '../../navigation/strings';
 import { profileStrings } from './strings';
 
-jest.mock('expo-constants', () => require('../../../test/apiBackend').constantsMock());
-
 const app = setupAppTest();
 const alerts = recordAlerts();
 const S = profileStrings.profile;

@@ -3,12 +3,7 @@ import { Alert, type AlertButton } from 'react-native';
 
 import { setupAppTest } from '../../../test/renderApp';
 
-jest.mock('expo-constants', () => require('../../../test/apiBackend').constantsMock());
-
 const app = setupAppTest();
-
-const loadScreen = () =>
-  (require('./PushSettingsScreen') as typeof import('./PushSettingsScreen')).PushSettingsScreen;
 
 const DEPENDENT = ['启用声音', '启用震动', '聊天消息', '系统通知', '营销消息', '提醒通知'];
 
@@ -23,7 +18,7 @@ beforeEach(() => {
 });
 
 async function open() {
-  await app.renderScreen('PushSettings', loadScreen);
+  await app.renderScreen('PushSettings');
   await screen.findByText('总推送数: 0');
 }
 

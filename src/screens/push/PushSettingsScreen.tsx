@@ -1,43 +1,16 @@
-import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { ButtonRow } from '../../components/ButtonRow';
+import { Screen } from '../../components/Screen';
+import { Section } from '../../components/Section';
+import { SwitchRow } from '../../components/SwitchRow';
 import type { MessageTypePreferences } from '../../services/push/PushStrategy';
-import { colors, fontSizes, fontWeights, radius, spacing } from '../../theme';
+import { colors, fontSizes, fontWeights, spacing } from '../../theme';
 import { pushStrings } from './strings';
 import { usePushSettings } from './usePushSettings';
 
 const S = pushStrings.settings;
 const MESSAGE_TYPES: (keyof MessageTypePreferences)[] = ['chat', 'system', 'marketing', 'reminder'];
-
-function Section({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <View style={styles.section}>
-      <Text style={styles.sectionTitle}>{title}</Text>
-      {children}
-    </View>
-  );
-}
-
-function SwitchRow(props: {
-  label: string;
-  value: boolean;
-  disabled?: boolean;
-  onChange: (value: boolean) => void;
-}) {
-  return (
-    <View style={styles.row}>
-      <Text style={[styles.label, props.disabled && styles.disabledLabel]}>{props.label}</Text>
-      <Switch
-        accessibilityLabel={props.label}
-        value={props.value}
-        disabled={props.disabled}
-        onValueChange={props.onChange}
-        trackColor={{ true: colors.primary }}
-      />
-    </View>
-  );
-}
 
 export function PushSettingsScreen() {
   const { preferences, report, updatePreference, updateMessageTypePreference, ...actions } =
@@ -45,7 +18,7 @@ export function PushSettingsScreen() {
   const off = !preferences.allowNotifications;
 
   return (
-    <ScrollView style={styles.container} contentContainerStyle={styles.content}>
+    <Screen padded={false} contentStyle={styles.content}>
       <Text style={styles.title}>{S.title}</Text>
 
       <Section title={S.basic}>
@@ -112,14 +85,13 @@ export function PushSettingsScreen() {
           </Text>
         ))}
       </Section>
-    </ScrollView>
+    </Screen>
   );
 }
 
 export default PushSettingsScreen;
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: colors.screen },
   content: { padding: spacing.lg, paddingBottom: spacing.xxl },
   title: {
     fontSize: fontSizes.title,
@@ -127,26 +99,6 @@ const styles = StyleSheet.create({
     color: colors.text,
     marginBottom: spacing.lg,
   },
-  section: {
-    backgroundColor: colors.surface,
-    borderRadius: radius.md,
-    padding: spacing.lg,
-    marginBottom: spacing.lg,
-  },
-  sectionTitle: {
-    fontSize: fontSizes.subtitle,
-    fontWeight: fontWeights.semibold,
-    color: colors.text,
-    marginBottom: spacing.md,
-  },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingVertical: spacing.sm,
-  },
-  label: { fontSize: fontSizes.body, color: colors.text },
-  disabledLabel: { color: colors.textMuted },
   stat: { fontSize: fontSizes.body, color: colors.text, marginBottom: spacing.xs },
   muted: { fontSize: fontSizes.body, color: colors.textMuted },
   buttons: { marginTop: spacing.md },

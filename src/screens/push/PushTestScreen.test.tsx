@@ -4,15 +4,10 @@ import { Alert } from 'react-native';
 import { installAppState } from '../../../test/appState';
 import { setupAppTest } from '../../../test/renderApp';
 
-jest.mock('expo-constants', () => require('../../../test/apiBackend').constantsMock());
-
 // Before the app helper's own clean-up, which waits on real timers.
 afterEach(() => jest.useRealTimers());
 
 const app = setupAppTest();
-
-const loadScreen = () =>
-  (require('./PushTestScreen') as typeof import('./PushTestScreen')).PushTestScreen;
 
 /** Lets real I/O (HTTP to the local backend) and promise chains run while timers are fake. */
 async function flush(rounds = 40) {
@@ -30,7 +25,7 @@ it('runs the five tests in order with a pause after each and ends with the summa
   installAppState('active');
   const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   await app.signIn();
-  await app.renderScreen('PushTest', loadScreen);
+  await app.renderScreen('PushTest');
   expect(screen.getByText('点击"运行所有测试"开始测试推送服务')).toBeTruthy();
 
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
@@ -85,7 +80,7 @@ it('reports the backend error text when the self-test request fails', async () =
     status: 503,
     body: { error: '推送服务不可用' },
   });
-  await app.renderScreen('PushTest', loadScreen);
+  await app.renderScreen('PushTest');
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   fireEvent.press(screen.getByText('运行所有测试'));
   for (let i = 0; i < 5; i += 1) {

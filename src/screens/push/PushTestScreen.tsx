@@ -1,6 +1,8 @@
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { ButtonRow } from '../../components/ButtonRow';
+import { EmptyState } from '../../components/EmptyState';
+import { Screen } from '../../components/Screen';
 import { colors, fontSizes, fontWeights, radius, spacing } from '../../theme';
 import { pushStrings } from './strings';
 import { usePushTest, type TestResult } from './usePushTest';
@@ -26,7 +28,7 @@ function ResultRow({ item }: { item: TestResult }) {
 export function PushTestScreen() {
   const { results, running, runAllTests, clearResults } = usePushTest();
   return (
-    <View style={styles.container}>
+    <Screen preset="fixed" padded={false} contentStyle={styles.container}>
       <Text style={styles.title}>{S.title}</Text>
       <ButtonRow
         style={styles.buttons}
@@ -44,17 +46,17 @@ export function PushTestScreen() {
         data={results}
         keyExtractor={(item, index) => `${index}-${item.name}`}
         renderItem={({ item }) => <ResultRow item={item} />}
-        ListEmptyComponent={<Text style={styles.empty}>{S.empty}</Text>}
+        ListEmptyComponent={<EmptyState title={S.empty} />}
         contentContainerStyle={styles.list}
       />
-    </View>
+    </Screen>
   );
 }
 
 export default PushTestScreen;
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: colors.screen, padding: spacing.lg },
+  container: { padding: spacing.lg },
   title: {
     fontSize: fontSizes.title,
     fontWeight: fontWeights.bold,
@@ -64,12 +66,6 @@ const styles = StyleSheet.create({
   },
   buttons: { marginBottom: spacing.lg },
   list: { paddingBottom: spacing.xl },
-  empty: {
-    textAlign: 'center',
-    color: colors.textMuted,
-    fontSize: fontSizes.body,
-    marginTop: spacing.xxl,
-  },
   row: {
     backgroundColor: colors.surface,
     borderRadius: radius.md,

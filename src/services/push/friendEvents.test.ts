@@ -11,7 +11,7 @@ import { captureLogsEachTest } from '../../../test/logs';
 import { realPause as pause, until } from '../../../test/timing';
 import { postedNotices } from '../../../test/mocks/expoNotifications';
 import type { SocketFrame } from '../../types';
-import { eventBus } from '../../utils/eventBus';
+import { eventBus, type BusEventName } from '../../utils/eventBus';
 
 jest.mock('expo-constants', () => require('../../../test/apiBackend').constantsMock());
 
@@ -26,7 +26,11 @@ let storage: Storage;
 let handled: Promise<void>[];
 let busEvents: { name: string; payload: unknown }[];
 const logs = captureLogsEachTest();
-const BUS_NAMES = ['friends_page_refresh', 'friend_removed_cleanup', 'chat_unread_updated'];
+const BUS_NAMES: BusEventName[] = [
+  'friends_page_refresh',
+  'friend_removed_cleanup',
+  'chat_unread_updated',
+];
 const busListeners = BUS_NAMES.map(
   (name) => [name, (payload: unknown) => busEvents.push({ name, payload })] as const,
 );

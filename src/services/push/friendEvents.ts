@@ -1,7 +1,7 @@
 import { AppState } from 'react-native';
 
 import type { SocketFrame } from '../../types';
-import { eventBus } from '../../utils/eventBus';
+import { eventBus, type BusEventName, type BusEvents } from '../../utils/eventBus';
 import { debug, error as logError, warn } from '../../utils/logger';
 import { isRecord } from '../../utils/records';
 import { getSecureItem, STORAGE_KEYS } from '../../utils/storage';
@@ -52,7 +52,7 @@ async function readMe(): Promise<number | null> {
   }
 }
 
-function emitQuietly(name: string, payload: unknown): void {
+function emitQuietly<K extends BusEventName>(name: K, payload: BusEvents[K]): void {
   try {
     eventBus.emit(name, payload);
   } catch {

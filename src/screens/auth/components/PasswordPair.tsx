@@ -1,4 +1,4 @@
-import { FormInput } from './FormInput';
+import { TextField } from '../../../components/TextField';
 
 interface Props {
   password: string;
@@ -15,14 +15,14 @@ interface Props {
 export function PasswordPair(props: Props) {
   return (
     <>
-      <FormInput
+      <TextField
         placeholder={props.placeholder}
         value={props.password}
         onChangeText={props.onPassword}
         secureTextEntry
         autoCapitalize="none"
       />
-      <FormInput
+      <TextField
         placeholder={props.confirmPlaceholder}
         value={props.confirmation}
         onChangeText={props.onConfirmation}

@@ -2,14 +2,14 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
-import { colors, fontSizes, radius, spacing } from '../../../theme';
+import { colors, fontSizes, radius, spacing } from '../theme';
 
-interface Props extends TextInputProps {
+export interface TextFieldProps extends TextInputProps {
   icon?: ComponentProps<typeof Ionicons>['name'];
 }
 
-/** One bordered text field, optionally with a leading icon. */
-export function FormInput({ icon, style, ...input }: Props) {
+/** One bordered text field, optionally with a leading icon; its placeholder names it for screen readers. */
+export function TextField({ icon, style, ...input }: TextFieldProps) {
   return (
     <View style={[styles.row, style]}>
       {icon ? (
