@@ -7,10 +7,10 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  TextInput,
   View,
 } from 'react-native';
 
+import { TextField } from '../../components/TextField';
 import type { UserSearchResult } from '../../types';
 import { colors, fontSizes, radius, spacing } from '../../theme';
 import { isShowableImageUrl, shownName } from './friendsShared';
@@ -44,13 +44,11 @@ export function AddFriendScreen() {
     <View style={styles.screen}>
       <Text style={styles.heading}>{S.heading}</Text>
       <View style={styles.inputRow}>
-        <Ionicons name="search" size={18} color={colors.textMuted} />
-        <TextInput
-          style={styles.input}
+        <TextField
+          icon="search"
           value={search.text}
           onChangeText={search.setText}
           placeholder={S.placeholder}
-          placeholderTextColor={colors.textMuted}
           autoCapitalize="none"
           autoCorrect={false}
         />
@@ -77,21 +75,7 @@ export default AddFriendScreen;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screen, padding: spacing.lg },
   heading: { fontSize: fontSizes.title, fontWeight: '600', color: colors.text },
-  inputRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.surface,
-    borderRadius: radius.md,
-    paddingHorizontal: spacing.md,
-    marginTop: spacing.lg,
-  },
-  input: {
-    flex: 1,
-    fontSize: fontSizes.body,
-    color: colors.text,
-    paddingVertical: spacing.md,
-    marginLeft: spacing.sm,
-  },
+  inputRow: { marginTop: spacing.lg },
   hintRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.md },
   hint: {
     color: colors.textMuted,

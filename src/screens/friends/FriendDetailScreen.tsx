@@ -1,8 +1,9 @@
 /** "FriendDetail": one user, friend or not, with their card and the actions of the relation. */
 import { Ionicons } from '@expo/vector-icons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { LoadingView } from '../../components/LoadingView';
 import type { RootStackParamList } from '../../navigation/types';
 import { colors, fontSizes, spacing } from '../../theme';
 import { ActionBar, Attachments, CardInfo } from './components/CardSections';
@@ -16,14 +17,7 @@ export function FriendDetailScreen() {
   const route = useRoute<RouteProp<RootStackParamList, 'FriendDetail'>>();
   const detail = useFriendDetail(route.params);
 
-  if (detail.loading) {
-    return (
-      <View style={styles.center}>
-        <ActivityIndicator size="large" color={colors.primary} />
-        <Text style={styles.muted}>{S.loading}</Text>
-      </View>
-    );
-  }
+  if (detail.loading) return <LoadingView text={S.loading} />;
   if (detail.errorText) {
     return (
       <View style={styles.center}>

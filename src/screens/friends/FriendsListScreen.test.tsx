@@ -4,6 +4,7 @@ import type { DevFriendRequestStatus } from '../../../dev-backend/state';
 import { recordAlerts } from '../../../test/alerts';
 import { callBackend } from '../../../dev-backend/testClient';
 import { setupAppTest } from '../../../test/renderApp';
+import { eventBus } from '../../utils/eventBus';
 import { friendsStrings } from './strings';
 
 const S = friendsStrings.list;
@@ -184,15 +185,12 @@ it('reloads live when a request arrives, keeps the lists on a failed load, and s
   await waitFor(() => expect(screen.getByText(S.count('收到', 1))).toBeTruthy());
 
   // One of three failing keeps every list as it was and shows the error line.
-  app.backend.control.queueReply('GET', '/api/friends/requests/', {
-    status: 500,
-    body: { error: '请求列表暂不可用' },
-  });
+  app.backend.control.setSwitch('GET', '/api/friends/requests/', 'fail');
   app.backend.state.addFriendship(ME, jo.id);
-  const { eventBus } = require('../../utils/eventBus') as typeof import('../../utils/eventBus');
   act(() => eventBus.emit('friends_page_refresh', { type: 'x', payload: {} }));
-  await waitFor(() => expect(screen.getByText('请求列表暂不可用')).toBeTruthy());
+  await waitFor(() => expect(screen.getByText('服务器内部错误')).toBeTruthy());
   expect(screen.getByText(S.count('好友', 1))).toBeTruthy();
+  app.backend.control.setSwitch('GET', '/api/friends/requests/', null);
 
   // An older, slow load ends after a newer one: the newer lists stay.
   app.backend.control.queueReply('GET', '/api/friends/list/', {
@@ -202,7 +200,7 @@ it('reloads live when a request arrives, keeps the lists on a failed load, and s
   act(() => eventBus.emit('friends_page_refresh', { type: 'x', payload: {} }));
   act(() => eventBus.emit('friends_page_refresh', { type: 'x', payload: {} }));
   await waitFor(() => expect(screen.getByText(S.count('好友', 2))).toBeTruthy());
-  expect(screen.queryByText('请求列表暂不可用')).toBeNull();
+  expect(screen.queryByText('服务器内部错误')).toBeNull();
   await new Promise((resolve) => setTimeout(resolve, 800));
   expect(screen.getByText(S.count('好友', 2))).toBeTruthy();
 

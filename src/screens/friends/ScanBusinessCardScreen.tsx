@@ -4,6 +4,7 @@ import { CameraView, useCameraPermissions, type BarcodeType } from 'expo-camera'
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { LoadingView } from '../../components/LoadingView';
 import { colors, fontSizes, spacing } from '../../theme';
 import { warn } from '../../utils/logger';
 import { friendsStrings } from './strings';
@@ -28,13 +29,7 @@ export function ScanBusinessCardScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- only on opening
   }, []);
 
-  if (!permission) {
-    return (
-      <View style={styles.center}>
-        <Text style={styles.text}>{S.checkingPermission}</Text>
-      </View>
-    );
-  }
+  if (!permission) return <LoadingView text={S.checkingPermission} />;
   if (!permission.granted) {
     return (
       <View style={styles.center}>

@@ -1,9 +1,10 @@
 /** "UserCardPreview": another user's card page (or a plain card) and a friend request with a note. */
 import { Ionicons } from '@expo/vector-icons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { IconName } from '../../components/ActionMenu';
+import { TextField } from '../../components/TextField';
 import type { RootStackParamList } from '../../navigation/types';
 import { colors, fontSizes, radius, spacing } from '../../theme';
 import { CardPageView } from './components/CardPageView';
@@ -52,13 +53,11 @@ export function UserCardPreviewScreen() {
         )}
       </View>
       <View style={styles.noteRow}>
-        <Ionicons name="chatbubble-ellipses-outline" size={18} color={colors.textMuted} />
-        <TextInput
-          style={styles.note}
+        <TextField
+          icon="chatbubble-ellipses-outline"
           value={preview.note}
           onChangeText={preview.setNote}
           placeholder={S.notePlaceholder}
-          placeholderTextColor={colors.textMuted}
         />
       </View>
       <Pressable accessibilityRole="button" onPress={preview.submit} style={styles.submit}>
@@ -96,21 +95,7 @@ const styles = StyleSheet.create({
   plainRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.xs },
   plainText: { marginLeft: spacing.sm, fontSize: fontSizes.body, color: colors.text },
   hint: { marginTop: spacing.md, fontSize: fontSizes.small, color: colors.textMuted },
-  noteRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginHorizontal: spacing.lg,
-    paddingHorizontal: spacing.md,
-    backgroundColor: colors.surface,
-    borderRadius: radius.md,
-  },
-  note: {
-    flex: 1,
-    marginLeft: spacing.sm,
-    paddingVertical: spacing.md,
-    fontSize: fontSizes.body,
-    color: colors.text,
-  },
+  noteRow: { marginHorizontal: spacing.lg },
   submit: {
     flexDirection: 'row',
     alignItems: 'center',

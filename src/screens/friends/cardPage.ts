@@ -1,8 +1,7 @@
 /** The address of a user's public card page on the backend's own host, and what the web view may load. */
-import { URL } from 'react-native-url-polyfill';
-
 import { businessCardLink } from '../../services/webLinks';
 import { warn } from '../../utils/logger';
+import { parseUrl } from '../../utils/trustedUrl';
 import { isInviteCode } from './inviteCode';
 
 /** The card page for an invite code, or null (no code, an unusable code, or no configured base). */
@@ -17,12 +16,8 @@ export function cardPageUrl(inviteCode: unknown): string | null {
 }
 
 export function originOf(url: string): string | null {
-  try {
-    const origin = new URL(url).origin;
-    return origin === 'null' ? null : origin;
-  } catch {
-    return null;
-  }
+  const origin = parseUrl(url)?.origin;
+  return origin && origin !== 'null' ? origin : null;
 }
 
 /** Whether the web view may load `url` itself: only pages of the card page's own origin. */

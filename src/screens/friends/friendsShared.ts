@@ -1,11 +1,10 @@
 /** Small helpers shared by the friends screens: names, failure texts and leaving a screen. */
 import type { NavigationProp } from '@react-navigation/native';
-import { URL } from 'react-native-url-polyfill';
 
-import { getApiConfig } from '../../config';
 import type { RootStackParamList } from '../../navigation/types';
 import { isApiError } from '../../services/apiClient';
 import { error as logError } from '../../utils/logger';
+import { isTrustedRemoteUrl } from '../../utils/trustedUrl';
 
 type Named = { nickname?: string | null; username?: string | null } | null | undefined;
 
@@ -53,21 +52,9 @@ export function resetToFriends(navigation: StackNavigation, fallback?: () => voi
 }
 
 /**
- * Pictures named by outside data load only from https:, the backend's own origin,
- * or data: images; anything else shows the fallback.
+ * Pictures named by outside data load only from trusted addresses (https:, or the
+ * backend's own origin in development) or data: images; anything else shows the fallback.
  */
 export function isShowableImageUrl(value: string): boolean {
-  if (value.startsWith('data:image/')) return true;
-  const url = parseUrl(value);
-  if (!url) return false;
-  if (url.protocol === 'https:') return true;
-  return url.protocol === 'http:' && url.origin === parseUrl(getApiConfig().baseURL)?.origin;
-}
-
-function parseUrl(value: string): URL | null {
-  try {
-    return new URL(value);
-  } catch {
-    return null;
-  }
+  return value.startsWith('data:image/') || isTrustedRemoteUrl(value);
 }

@@ -3,6 +3,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { IconName } from '../../../components/ActionMenu';
+import { Section } from '../../../components/Section';
 import type { PeerBusinessCard } from '../../../services/apiService';
 import { colors, fontSizes, radius, spacing } from '../../../theme';
 import { isShowableImageUrl } from '../friendsShared';
@@ -30,8 +31,7 @@ function InfoItem({ icon, label, value }: { icon: IconName; label: string; value
 
 export function CardInfo({ card, error }: { card: PeerBusinessCard | null; error: string | null }) {
   return (
-    <View style={styles.section}>
-      <Text style={styles.sectionTitle}>{S.cardSection}</Text>
+    <Section title={S.cardSection} style={styles.section}>
       {error ? (
         <View style={styles.errorLine}>
           <Ionicons name="warning-outline" size={16} color={colors.danger} />
@@ -41,17 +41,16 @@ export function CardInfo({ card, error }: { card: PeerBusinessCard | null; error
       {ROWS.map(([key, icon]) => (
         <InfoItem key={key} icon={icon} label={S.rows[key]} value={card?.contact[key] ?? ''} />
       ))}
-      <Text style={styles.sectionTitle}>{S.introduction}</Text>
+      <Text style={styles.subTitle}>{S.introduction}</Text>
       <Text style={styles.intro}>{card?.introduction || S.notProvided}</Text>
-    </View>
+    </Section>
   );
 }
 
 export function Attachments({ photos }: { photos: string[] }) {
   const shown = photos.filter((url) => url).slice(0, 3);
   return (
-    <View style={styles.section}>
-      <Text style={styles.sectionTitle}>{S.attachments}</Text>
+    <Section title={S.attachments} style={styles.section}>
       <View style={styles.photos}>
         {shown.length
           ? shown.map((url, index) =>
@@ -77,7 +76,7 @@ export function Attachments({ photos }: { photos: string[] }) {
               </View>
             ))}
       </View>
-    </View>
+    </Section>
   );
 }
 
@@ -136,12 +135,13 @@ export function ActionBar(props: {
 }
 
 const styles = StyleSheet.create({
-  section: { backgroundColor: colors.surface, padding: spacing.lg, marginTop: spacing.md },
-  sectionTitle: {
-    fontSize: fontSizes.subtitle,
+  section: { marginHorizontal: spacing.lg, marginTop: spacing.md, marginBottom: 0 },
+  subTitle: {
+    fontSize: fontSizes.body,
     fontWeight: '600',
     color: colors.text,
-    marginBottom: spacing.sm,
+    marginTop: spacing.md,
+    marginBottom: spacing.xs,
   },
   item: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.sm },
   label: {
