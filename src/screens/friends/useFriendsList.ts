@@ -96,21 +96,22 @@ export function useFriendsList() {
   });
   const { reload } = live;
   const { friends, incoming, outgoing } = live.data;
-  const loading = !live.loaded && live.loading;
+  // The whole-screen spinner is for the first load only, whatever its outcome.
+  const [firstLoadEnded, setFirstLoadEnded] = useState(false);
   // Every load clears the error line first.
   const errorText =
     live.error && !live.loading ? (backendError(live.error) ?? S.networkError) : null;
 
   useEffect(() => {
-    if (!live.loading) setRefreshing(false);
+    if (live.loading) return;
+    setRefreshing(false);
+    setFirstLoadEnded(true);
   }, [live.loading]);
 
   const refresh = useCallback(() => {
     setRefreshing(true);
     void reload();
   }, [reload]);
-
-  const loadData = reload;
 
   const respond = useCallback(
     async (request: FriendRequest, action: 'accept' | 'reject') => {
@@ -124,12 +125,12 @@ export function useFriendsList() {
         await friendsService.respondRequest(id, action);
         if (action === 'accept') showAlert(S.success, S.acceptedText(name));
         else showAlert(S.rejectedTitle, S.rejectedText(name));
-        void loadData();
+        void reload();
       } catch (err) {
         showAlert(S.failure, backendError(err) ?? S.respondFailed);
       }
     },
-    [loadData],
+    [reload],
   );
 
   const removeFriend = useCallback(
@@ -149,7 +150,7 @@ export function useFriendsList() {
             friendsService.deleteFriend(id).then(
               () => {
                 showAlert(S.removedTitle, S.removedText);
-                void loadData();
+                void reload();
               },
               (err: unknown) => showAlert(S.failure, backendError(err) ?? S.removeFailed),
             );
@@ -157,7 +158,7 @@ export function useFriendsList() {
         },
       ]);
     },
-    [loadData],
+    [reload],
   );
 
   const openDetail = useCallback(
@@ -194,7 +195,7 @@ export function useFriendsList() {
   );
 
   return {
-    loading,
+    loading: !firstLoadEnded,
     refreshing,
     errorText,
     selected,
