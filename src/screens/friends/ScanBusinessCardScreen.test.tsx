@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { recordAlerts } from '../../../test/alerts';
 import { cameraControl } from '../../../test/mocks/expoCamera';
 import { setupAppTest } from '../../../test/renderApp';
+import { navigationRef } from '../../navigation/navigationRef';
 import { friendsStrings } from './strings';
 
 const S = friendsStrings.scan;
@@ -128,6 +129,13 @@ it('names an existing friend and opens their details, with or without a match', 
   expect(alerts.last()?.title).toBe(S.noticeTitle);
   alerts.press(S.view);
   expect(app.currentRoute()).toEqual({ name: 'FriendDetail', params: { friendId: friend.id } });
+
+  // Back on the scanner it waits for "重新扫描"; the lock is free again.
+  act(() => navigationRef.goBack());
+  await waitFor(() => expect(app.currentRoute()?.name).toBe('ScanBusinessCard'));
+  expect(cameraControl.scanning()).toBe(false);
+  fireEvent.press(screen.getByText(S.rescan));
+  await waitFor(() => expect(cameraControl.scanning()).toBe(true));
 });
 
 it('reads "Already friends" in any case and falls back when no friend has the code', async () => {
