@@ -6,6 +6,7 @@ import { DEMO_USER } from '../dev-backend/state';
 import { authStrings } from '../src/screens/auth/strings';
 import { navigationStrings } from '../src/navigation/strings';
 import { profileStrings } from '../src/screens/profile/strings';
+import { commonStrings } from '../src/strings/common';
 import type { Flow, FlowContext } from './harness';
 
 const L = authStrings.login;
@@ -13,6 +14,8 @@ const R = authStrings.register;
 const P = authStrings.reset;
 const TABS = navigationStrings.tabs;
 const PROFILE = profileStrings.profile;
+/** The one button of a message shown without buttons. */
+const OK = commonStrings.ok;
 
 export const DEMO_PASSWORD = process.env.DEV_BACKEND_DEMO_PASSWORD ?? DEMO_USER.defaultPassword;
 
@@ -95,7 +98,10 @@ const firstStart: Flow = {
     const { page, backend } = context;
     await context.step('open the app', () => openApp(context));
     await context.step('the Login screen is drawn', async () => {
-      await page.waitForFunction(() => document.title === 'Login');
+      await page.waitForFunction(
+        (title) => document.title === title,
+        navigationStrings.titles.Login,
+      );
       await see(page, L.submit);
     });
     await context.step('the local database opened in the browser', async () => {
@@ -125,7 +131,7 @@ const wrongPassword: Flow = {
       await signIn(context, DEMO_USER.phone, 'not-the-password');
     });
     await context.step('the backend error is shown', async () => {
-      const shown = await context.nextDialog(L.failedTitle);
+      const shown = await context.nextDialog(L.failedTitle, OK);
       if (!shown.includes('用户名或密码错误')) throw new Error(`dialog said: ${shown}`);
     });
     await context.step('still on Login', () => see(page, L.submit));
@@ -162,7 +168,12 @@ const demoSession: Flow = {
       await page.getByRole('button', { name: navigationStrings.openMenu }).first().click();
       await text(page, navigationStrings.chatMenu.createSession.label).click();
       await see(page, navigationStrings.titles.SessionCreate);
-      await page.getByLabel(/back/i).filter({ visible: true }).first().click();
+      // The back button is named by the previous screen's title.
+      await page
+        .getByLabel(navigationStrings.titles.Main, { exact: true })
+        .filter({ visible: true })
+        .first()
+        .click();
       await text(page, navigationStrings.titles.SessionCreate).waitFor({ state: 'hidden' });
       await waitForTabs(page, [
         `${TABS.chat} ${badges.chat}`,
@@ -200,7 +211,7 @@ const demoSession: Flow = {
     await context.step('sign-out from "我的" returns to Login', async () => {
       await page.getByRole('tab', { name: TABS.profile }).click();
       await text(page, PROFILE.signOut).click();
-      await context.nextDialog(PROFILE.signOutMessage);
+      await context.nextDialog(PROFILE.signOutMessage, PROFILE.signOutConfirm);
       await see(page, L.submit);
       if (backend.control.requestsTo('POST', '/api/logout/').length === 0) {
         throw new Error('the backend heard no sign-out');
@@ -236,7 +247,7 @@ const registration: Flow = {
     await context.step('ask for a code', async () => {
       await input(page, R.phonePlaceholder).fill(phone);
       await text(page, R.sendCode).click();
-      await context.nextDialog(R.codeSent);
+      await context.nextDialog(R.codeSent, OK);
     });
     await context.step('register with the code the backend sent', async () => {
       const code = backend.control.lastSmsCode(phone);
@@ -245,7 +256,7 @@ const registration: Flow = {
       await input(page, R.passwordPlaceholder).fill(password);
       await input(page, R.confirmPlaceholder).fill(password);
       await text(page, R.submit).click();
-      await context.nextDialog(R.successTitle);
+      await context.nextDialog(R.successTitle, authStrings.common.confirm);
     });
     await context.step('the new account signs in', async () => {
       await see(page, L.submit);
@@ -270,7 +281,7 @@ const passwordReset: Flow = {
     await context.step('ask for a code', async () => {
       await input(page, P.phonePlaceholder).fill(phone);
       await text(page, P.sendCode).click();
-      await context.nextDialog(P.codeSent);
+      await context.nextDialog(P.codeSent, OK);
     });
     await context.step('set the new password with the code the backend sent', async () => {
       const code = backend.control.lastSmsCode(phone);
@@ -279,7 +290,7 @@ const passwordReset: Flow = {
       await input(page, P.passwordPlaceholder).fill(password);
       await input(page, P.confirmPlaceholder).fill(password);
       await text(page, P.submit).click();
-      await context.nextDialog(P.success);
+      await context.nextDialog(P.success, authStrings.common.confirm);
     });
     await context.step('the new password signs in', async () => {
       await see(page, L.submit);

@@ -7,12 +7,15 @@ import type { Page } from 'playwright-core';
 import { navigationStrings } from '../src/navigation/strings';
 import { authStrings } from '../src/screens/auth/strings';
 import { friendsStrings } from '../src/screens/friends/strings';
+import { commonStrings } from '../src/strings/common';
 import { openBrowser } from './browser';
-import type { Flow, FlowContext } from './harness';
+import { answerDialog, type Flow, type FlowContext } from './harness';
 
 const L = authStrings.login;
 const F = friendsStrings;
 const TABS = navigationStrings.tabs;
+const TITLES = navigationStrings.titles;
+const OK = commonStrings.ok;
 
 // Screens below the top of the stack stay in the page, hidden.
 function text(page: Page, value: string) {
@@ -31,33 +34,23 @@ async function signIn(page: Page, appUrl: string, phone: string, password: strin
   await page.getByRole('tab', { name: TABS.friends }).waitFor({ state: 'visible' });
 }
 
-async function back(page: Page) {
-  await page.getByLabel(/back/i).filter({ visible: true }).first().click();
+/** The header's back button, named by the title of the screen it returns to. */
+async function back(page: Page, to: string) {
+  await page.getByLabel(to, { exact: true }).filter({ visible: true }).first().click();
 }
 
-/** The second user's browser: its dialogs are accepted and logged like the first one's. */
+/** The second user's browser, its console and dialogs logged like the first one's. */
 async function secondBrowser(context: FlowContext) {
   const session = await openBrowser();
   await session.context.grantPermissions(['notifications']);
   const page = await session.context.newPage();
   page.setDefaultTimeout(20000);
-  const dialogs: string[] = [];
   page.on('console', (m) => context.pageLog.push(`[friends B] ${m.type()}: ${m.text()}`));
   page.on('pageerror', (err) => context.pageLog.push(`[friends B] pageerror: ${err.message}`));
-  page.on('dialog', (dialog) => {
-    context.pageLog.push(`[friends B] dialog: ${dialog.message()}`);
-    dialogs.push(dialog.message());
-    void dialog.accept();
-  });
-  const nextDialog = async (part: string) => {
-    const deadline = Date.now() + 20000;
-    for (;;) {
-      const at = dialogs.findIndex((message) => message.includes(part));
-      if (at >= 0) return dialogs.splice(at, 1)[0]!;
-      if (Date.now() > deadline) throw new Error(`B saw no dialog containing "${part}"`);
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  };
+  const nextDialog = (part: string, press: string) =>
+    answerDialog(page, part, press, (shown) =>
+      context.pageLog.push(`[friends B] dialog: ${shown.replace(/\s+/g, ' ')}`),
+    );
   return { session, page, nextDialog };
 }
 
@@ -95,7 +88,7 @@ const twoFriends: Flow = {
           // No camera in the test browser: the refusal text and the way to ask again.
           await see(a, F.scan.noPermission);
           await see(a, F.scan.grant);
-          await back(a);
+          await back(a, TITLES.Main);
           await see(a, F.list.empty.friends);
           const thrown = context.pageLog.filter((line) => line.includes('pageerror'));
           if (thrown.length) throw new Error(thrown.join('\n'));
@@ -111,21 +104,21 @@ const twoFriends: Flow = {
       });
       await context.step('A sends the request', async () => {
         await text(a, F.detail.addFriend).click();
-        await context.nextDialog(F.detail.sentTitle);
+        await context.nextDialog(F.detail.sentTitle, OK);
       });
       await context.step('B sees it arrive live under "收到" and accepts', async () => {
         await see(b.page, F.list.count(F.list.tabs.incoming, 1));
         await text(b.page, F.list.count(F.list.tabs.incoming, 1)).click();
         await see(b.page, '甲用户');
         await b.page.getByRole('button', { name: F.list.accept }).filter({ visible: true }).click();
-        await b.nextDialog(F.list.acceptedText('甲用户'));
+        await b.nextDialog(F.list.acceptedText('甲用户'), OK);
         await see(b.page, F.list.incomingBadge.accepted);
       });
       await context.step('both see each other under "好友"', async () => {
         await text(b.page, F.list.count(F.list.tabs.friends, 1)).click();
         await see(b.page, '甲用户');
-        await back(a);
-        await back(a);
+        await back(a, TITLES.AddFriend);
+        await back(a, TITLES.Main);
         await see(a, F.list.count(F.list.tabs.friends, 1));
         await see(a, '乙用户');
       });
@@ -134,15 +127,16 @@ const twoFriends: Flow = {
         await see(a, F.detail.relationFriend);
         await text(a, F.detail.sendMessage).click();
         await a.waitForFunction(
-          (names) => names.includes(document.title),
-          ['乙用户', navigationStrings.titles.Chat],
+          (names) => names.some((name) => document.title.includes(name)),
+          ['乙用户', TITLES.Chat],
         );
-        await back(a);
-        await back(a);
+        await back(a, TITLES.FriendDetail);
+        await back(a, TITLES.Main);
       });
       await context.step('A removes B; B sees the list empty', async () => {
         await a.getByRole('button', { name: F.list.remove }).filter({ visible: true }).click();
-        await context.nextDialog(F.list.removedTitle);
+        await context.nextDialog(F.list.removeConfirm('乙用户'), F.list.remove);
+        await context.nextDialog(F.list.removedTitle, OK);
         await see(a, F.list.empty.friends);
         await see(b.page, F.list.empty.friends);
         if (backend.state.areFriends(userA.id, userB.id)) throw new Error('still friends');

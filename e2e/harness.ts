@@ -25,8 +25,11 @@ export interface FlowContext extends E2EEnv {
   page: Page;
   browser: BrowserSession;
   step<T>(name: string, action: () => Promise<T>): Promise<T>;
-  /** Resolves with the text of the next browser dialog whose text contains `part`; accepts it. */
-  nextDialog(part: string): Promise<string>;
+  /**
+   * Waits for the app's in-app dialog whose text contains `part`, presses its button `press`
+   * (by its text) and resolves with the dialog's text.
+   */
+  nextDialog(part: string, press: string): Promise<string>;
 }
 
 export interface Flow {
@@ -44,48 +47,42 @@ function slug(text: string): string {
   return text.replace(/[^\p{L}\p{N}]+/gu, '-').replace(/^-|-$/g, '') || 'step';
 }
 
-/** Attaches the page's console, errors and dialogs to the run's log. */
-function watchPage(page: Page, flow: string, env: E2EEnv, dialogs: DialogQueue): void {
+/** Attaches the page's console and errors to the run's log; a browser dialog is a failure. */
+function watchPage(page: Page, flow: string, env: E2EEnv, browserDialogs: string[]): void {
   page.on('console', (message) =>
     env.pageLog.push(`[${flow}] ${message.type()}: ${message.text()}`),
   );
   page.on('pageerror', (err) => env.pageLog.push(`[${flow}] pageerror: ${err.message}`));
   page.on('dialog', (dialog) => {
-    env.pageLog.push(`[${flow}] dialog: ${dialog.message()}`);
-    dialogs.arrived(dialog.message());
-    void dialog.accept();
+    env.pageLog.push(`[${flow}] browser dialog: ${dialog.message()}`);
+    browserDialogs.push(dialog.message());
+    void dialog.dismiss();
   });
 }
 
-class DialogQueue {
-  private seen: string[] = [];
-  private waiting: { part: string; resolve: (text: string) => void }[] = [];
-
-  arrived(text: string): void {
-    const index = this.waiting.findIndex((w) => text.includes(w.part));
-    if (index >= 0) {
-      const [waiter] = this.waiting.splice(index, 1);
-      waiter!.resolve(text);
-    } else {
-      this.seen.push(text);
-    }
+/** The app's own dialog (components/AlertHost.web.tsx): text, then a press on one of its buttons. */
+export async function answerDialog(
+  page: Page,
+  part: string,
+  press: string,
+  log: (text: string) => void,
+): Promise<string> {
+  const dialog = page.getByRole('alertdialog').filter({ hasText: part }).first();
+  try {
+    await dialog.waitFor({ state: 'visible', timeout: STEP_TIMEOUT_MS });
+  } catch {
+    const shown = await page
+      .getByRole('alertdialog')
+      .allInnerTexts()
+      .catch(() => []);
+    const others = shown.length ? ` (dialogs shown: ${shown.join(' | ')})` : '';
+    throw new Error(`no dialog containing "${part}" within ${STEP_TIMEOUT_MS} ms${others}`);
   }
-
-  next(part: string, timeoutMs: number): Promise<string> {
-    const index = this.seen.findIndex((text) => text.includes(part));
-    if (index >= 0) return Promise.resolve(this.seen.splice(index, 1)[0]!);
-    return new Promise((resolve, reject) => {
-      const waiter = { part, resolve };
-      this.waiting.push(waiter);
-      setTimeout(() => {
-        const at = this.waiting.indexOf(waiter);
-        if (at < 0) return;
-        this.waiting.splice(at, 1);
-        const others = this.seen.length ? ` (dialogs seen: ${this.seen.join(' | ')})` : '';
-        reject(new Error(`no dialog containing "${part}" within ${timeoutMs} ms${others}`));
-      }, timeoutMs);
-    });
-  }
+  const text = await dialog.innerText();
+  log(text);
+  await dialog.getByRole('button', { name: press, exact: true }).click();
+  await dialog.waitFor({ state: 'detached' }).catch(() => undefined);
+  return text;
 }
 
 export async function runFlow(flow: Flow, env: E2EEnv): Promise<{ ok: boolean; message?: string }> {
@@ -93,8 +90,8 @@ export async function runFlow(flow: Flow, env: E2EEnv): Promise<{ ok: boolean; m
   await browser.context.grantPermissions(flow.permissions ?? ['notifications']);
   const page = await browser.context.newPage();
   page.setDefaultTimeout(STEP_TIMEOUT_MS);
-  const dialogs = new DialogQueue();
-  watchPage(page, flow.name, env, dialogs);
+  const browserDialogs: string[] = [];
+  watchPage(page, flow.name, env, browserDialogs);
   const dir = path.join(env.shotsDir, slug(flow.name));
   fs.mkdirSync(dir, { recursive: true });
   let count = 0;
@@ -102,7 +99,10 @@ export async function runFlow(flow: Flow, env: E2EEnv): Promise<{ ok: boolean; m
     ...env,
     page,
     browser,
-    nextDialog: (part) => dialogs.next(part, STEP_TIMEOUT_MS),
+    nextDialog: (part, press) =>
+      answerDialog(page, part, press, (text) =>
+        env.pageLog.push(`[${flow.name}] dialog: ${text.replace(/\s+/g, ' ')}`),
+      ),
     async step(name, action) {
       count += 1;
       const shot = path.join(dir, `${String(count).padStart(2, '0')}-${slug(name)}.png`);
@@ -119,6 +119,12 @@ export async function runFlow(flow: Flow, env: E2EEnv): Promise<{ ok: boolean; m
   };
   try {
     await flow.run(context);
+    if (browserDialogs.length) {
+      return {
+        ok: false,
+        message: `browser dialogs instead of the app's: ${browserDialogs.join(' | ')}`,
+      };
+    }
     return { ok: true };
   } catch (err) {
     const message = err instanceof StepError ? err.message : `outside a step: ${String(err)}`;

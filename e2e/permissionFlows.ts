@@ -23,13 +23,13 @@ const notificationOverlay: Flow = {
       await visible(page, P.notifications).waitFor();
     });
     await context.step('"了解详情" explains the permissions', async () => {
-      const dialog = context.nextDialog(P.explanationTitle);
+      const dialog = context.nextDialog(P.explanationTitle, P.cancel);
       await visible(page, P.details).click();
       const text = await dialog;
       if (!text.includes('• 通知权限：接收新消息提醒')) throw new Error(`dialog: ${text}`);
     });
     await context.step('"授权" that the browser refuses offers the settings', async () => {
-      const dialog = context.nextDialog(P.notificationDenied);
+      const dialog = context.nextDialog(P.notificationDenied, P.cancel);
       await visible(page, P.grant).click();
       await dialog;
     });

@@ -14,6 +14,7 @@ import { friendsFlows } from './friendsFlows';
 import { runFlow, type E2EEnv, type Flow } from './harness';
 import { findSecrets } from './logCheck';
 import { permissionFlows } from './permissionFlows';
+import { shellFlows } from './shellFlows';
 import { npmStartFlow } from './npmStart';
 import { serveStatic } from './staticServer';
 import { exportWeb } from './webBuild';
@@ -73,7 +74,7 @@ async function main(): Promise<number> {
   env.served = server.requests;
   const extraSecrets = new Set<string>();
   try {
-    const all: Flow[] = [...flows, ...permissionFlows, ...friendsFlows];
+    const all: Flow[] = [...flows, ...permissionFlows, ...shellFlows, ...friendsFlows];
     if (!process.env.E2E_SKIP_START) all.push(npmStartFlow(extraSecrets));
     for (const flow of all) report(flow.name, await runFlow(flow, env));
 

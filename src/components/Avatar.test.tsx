@@ -1,14 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { setupApiBackend } from '../../test/apiBackend';
-import type { AvatarProps } from './Avatar';
+import { Avatar, fallbackIconSize, type AvatarProps } from './Avatar';
 
 const t = setupApiBackend();
-let Avatar: typeof import('./Avatar').Avatar;
-let fallbackIconSize: typeof import('./Avatar').fallbackIconSize;
-beforeAll(() => {
-  ({ Avatar, fallbackIconSize } = require('./Avatar') as typeof import('./Avatar'));
-});
 
 const REFRESH = '/api/media/refresh/';
 const refreshes = () => t.backend.control.requestsTo('GET', REFRESH);

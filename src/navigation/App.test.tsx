@@ -1,7 +1,9 @@
 import { render, waitFor } from '@testing-library/react-native';
 
 import { setupAppTest } from '../../test/renderApp';
+import App from './App';
 import type { StartupServices } from './startup';
+import { navigationStrings } from './strings';
 
 // Start-up with its notification step held until the test lets it go; the
 // other steps are the real ones.
@@ -26,14 +28,15 @@ const app = setupAppTest();
 it('draws nothing and asks for no profile before start-up has ended', async () => {
   await app.signIn();
   app.backend.control.clearRequests();
-  const App = (require('./App') as typeof import('./App')).default;
   const view = render(<App />);
   await waitFor(() => expect(mockGate.reached).toBe(true));
   expect(view.toJSON()).toBeNull();
   expect(app.backend.control.requestsTo('GET', '/api/user/profile/')).toHaveLength(0);
 
   mockGate.release();
-  expect(await view.findAllByText('聊天', {}, { timeout: 15000 })).not.toHaveLength(0);
+  expect(
+    await view.findAllByText(navigationStrings.tabs.chat, {}, { timeout: 15000 }),
+  ).not.toHaveLength(0);
   expect(app.backend.control.requestsTo('GET', '/api/user/profile/')).toHaveLength(1);
   // The update check follows a second later; this build has no signed update server.
   await waitFor(() => expect(app.logs.text()).toContain('OTA 更新未启用，跳过检查'), {

@@ -3,6 +3,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { LogBox } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AlertHost } from '../components/AlertHost';
+import { PhoneColumn } from '../components/PhoneColumn';
 import { debug, initializeLogging } from '../utils/logger';
 import {
   AppNavigator,
@@ -17,7 +19,7 @@ import {
   type StartupPermissionStatus,
 } from './startup';
 import { startupServices } from './startupServices';
-import type { BackgroundUserAction } from '../components/BackgroundPermissionPrompt';
+import type { BackgroundUserAction } from '../screens/push/BackgroundPermissionPrompt';
 
 export const PERMISSION_RECHECK_DELAY_MS = 1000;
 export const BACKGROUND_PROMPT_DELAY_MS = 1000;
@@ -79,18 +81,21 @@ export default function App() {
     <AuthProvider>
       <SafeAreaProvider>
         <StatusBar style="auto" />
-        <AppNavigator />
-        {prompt === 'notification' && (
-          <PermissionChecker showPrompt onPermissionsChecked={onPermissionsChecked} />
-        )}
-        {prompt === 'background' && (
-          <BackgroundPermissionPrompt
-            autoShow
-            delay={BACKGROUND_PROMPT_DELAY_MS}
-            onPermissionChecked={onBackgroundChecked}
-            onUserAction={onUserAction}
-          />
-        )}
+        <PhoneColumn>
+          <AppNavigator />
+          {prompt === 'notification' && (
+            <PermissionChecker showPrompt onPermissionsChecked={onPermissionsChecked} />
+          )}
+          {prompt === 'background' && (
+            <BackgroundPermissionPrompt
+              autoShow
+              delay={BACKGROUND_PROMPT_DELAY_MS}
+              onPermissionChecked={onBackgroundChecked}
+              onUserAction={onUserAction}
+            />
+          )}
+        </PhoneColumn>
+        <AlertHost />
       </SafeAreaProvider>
     </AuthProvider>
   );

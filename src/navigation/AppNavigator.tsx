@@ -1,10 +1,13 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
+import { Platform } from 'react-native';
 
 import { useAuth } from '../state/AuthProvider';
+import { pageTitle, webLinking } from './linking';
 import { navigationRef } from './navigationRef';
 import { ROUTE_NAMES, ROUTES, stackOptions } from './routes';
+import { webStackOptions } from './webHeader';
 import type { RootRouteName, RootStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -31,11 +34,23 @@ export function AppNavigator() {
     if (!loading && navigationRef.isReady()) setNavigationRef(navigationRef);
   }, [isAuthenticated, loading, setNavigationRef]);
 
+  const home = isAuthenticated ? 'Main' : 'Login';
+  // Addresses on the web only: the phone gets no deep links.
+  const linking = useMemo(
+    () => (Platform.OS === 'web' ? webLinking(isAuthenticated) : undefined),
+    [isAuthenticated],
+  );
+
   if (loading) return null;
 
   return (
-    <NavigationContainer ref={navigationRef} onReady={() => setNavigationRef(navigationRef)}>
-      <Stack.Navigator initialRouteName={isAuthenticated ? 'Main' : 'Login'}>
+    <NavigationContainer
+      ref={navigationRef}
+      linking={linking}
+      documentTitle={{ formatter: pageTitle }}
+      onReady={() => setNavigationRef(navigationRef)}
+    >
+      <Stack.Navigator initialRouteName={home} screenOptions={webStackOptions}>
         {isAuthenticated ? null : SIGNED_OUT.map(stackScreen)}
         {ALWAYS.map(stackScreen)}
       </Stack.Navigator>

@@ -1,5 +1,5 @@
 /** The views the root draws around and above the navigation shell. */
 export { AuthProvider } from '../state/AuthProvider';
 export { AppNavigator } from './AppNavigator';
-export { PermissionChecker } from '../components/PermissionChecker';
-export { BackgroundPermissionPrompt } from '../components/BackgroundPermissionPrompt';
+export { PermissionChecker } from '../screens/push/PermissionChecker';
+export { BackgroundPermissionPrompt } from '../screens/push/BackgroundPermissionPrompt';

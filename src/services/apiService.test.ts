@@ -4,8 +4,6 @@ import { secureStoreControl, setItemAsync } from '../../test/secureStore';
 import type { ApiService } from './apiService';
 import { ApiError } from './apiClient';
 
-jest.mock('expo-constants', () => require('../../test/apiBackend').constantsMock());
-
 const t = setupApiBackend();
 
 const TOKEN = '9f8e7d6c5b4a';

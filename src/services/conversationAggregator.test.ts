@@ -2,8 +2,6 @@ import type { DevBackend } from '../../dev-backend/server';
 import type { FriendConversationsMode } from '../../dev-backend/state';
 import { setupApiBackend } from '../../test/apiBackend';
 
-jest.mock('expo-constants', () => require('../../test/apiBackend').constantsMock());
-
 type Aggregator = typeof import('./conversationAggregator');
 type Storage = typeof import('./storageService').storageService;
 type TemporarySessionItem = import('./conversationAggregator').TemporarySessionItem;

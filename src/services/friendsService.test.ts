@@ -1,8 +1,6 @@
 import type { DevBackend } from '../../dev-backend/server';
 import { setupApiBackend } from '../../test/apiBackend';
 
-jest.mock('expo-constants', () => require('../../test/apiBackend').constantsMock());
-
 const ctx = setupApiBackend();
 let backend: DevBackend;
 let friends: typeof import('./friendsService').friendsService;

@@ -1,8 +1,6 @@
 import { setupApiBackend, writeFixtureImage } from '../../test/apiBackend';
 import type { PresignResult } from './mediaUpload';
 
-jest.mock('expo-constants', () => require('../../test/apiBackend').constantsMock());
-
 const t = setupApiBackend();
 const image = writeFixtureImage();
 

@@ -1,8 +1,6 @@
 import { SIGNED_URL_TTL_MS } from '../../dev-backend/routes/media';
 import { setupApiBackend, writeFixtureImage } from '../../test/apiBackend';
 
-jest.mock('expo-constants', () => require('../../test/apiBackend').constantsMock());
-
 const t = setupApiBackend();
 const image = writeFixtureImage();
 let url: typeof import('./mediaUrl');

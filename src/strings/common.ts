@@ -4,4 +4,6 @@ export const commonStrings = {
   hours: '时',
   minutes: '分',
   notBuiltYet: '此页面尚未完成',
+  /** The one button of a message shown without buttons. */
+  ok: '确定',
 } as const;

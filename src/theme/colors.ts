@@ -19,6 +19,8 @@ export const colors = Object.freeze({
   onPrimary: '#FFFFFF',
   switchTrackOff: '#D1D1D6',
   switchThumb: '#FFFFFF',
+  /** Around the phone-width column of the web build on a wide window. */
+  desktopBackdrop: '#E5E5EA',
 } as const);
 
 export type ColorToken = keyof typeof colors;

@@ -1,28 +1,13 @@
 /**
- * react-native-web's Alert does nothing, so the browser's own dialogs stand in:
- * one button is an alert, a cancel button plus another is a confirm. The chosen
- * button's handler runs after the dialog closes, as on the phone.
+ * react-native-web's Alert does nothing and the browser's own boxes can't show three buttons
+ * or the app's style, so messages go to the in-app dialog (components/AlertHost).
  */
 import type { AlertButton } from 'react-native';
 
+import { enqueueAlert } from './alertQueue';
+
 export type { AlertButton };
 
-interface BrowserDialogs {
-  alert(text: string): void;
-  confirm(text: string): boolean;
-}
-
-export function showAlert(title: string, message?: string, buttons: AlertButton[] = []): void {
-  const dialogs = globalThis as unknown as BrowserDialogs;
-  const text = message ? `${title}\n\n${message}` : title;
-  const cancel = buttons.find((button) => button.style === 'cancel');
-  const others = buttons.filter((button) => button !== cancel);
-  const last = others[others.length - 1];
-  if (!cancel || !last) {
-    dialogs.alert(text);
-    (last ?? cancel)?.onPress?.();
-    return;
-  }
-  const chosen = dialogs.confirm(text) ? last : cancel;
-  chosen.onPress?.();
+export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
+  enqueueAlert(title, message, buttons);
 }

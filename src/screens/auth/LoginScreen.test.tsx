@@ -5,6 +5,7 @@ import { TEST_PASSWORD } from '../../../test/apiBackend';
 import { recordAlerts } from '../../../test/alerts';
 import { setupAppTest } from '../../../test/renderApp';
 import * as SecureStore from '../../../test/secureStore';
+import { navigationRef } from '../../navigation/navigationRef';
 import { authStrings } from './strings';
 
 const app = setupAppTest();
@@ -21,8 +22,6 @@ const submit = () => screen.getByRole('button', { name: S.submit });
 let stopWatching = () => {};
 /** Keys of every "Main" route the root stack held, to tell one mount from a remount. */
 function watchMainKeys(): Set<string> {
-  const { navigationRef } =
-    require('../../navigation/navigationRef') as typeof import('../../navigation/navigationRef');
   const keys = new Set<string>();
   stopWatching = navigationRef.addListener('state', () => {
     for (const route of navigationRef.getRootState()?.routes ?? []) {

@@ -1,23 +1,12 @@
 import { BatteryState } from 'expo-battery/build/Battery.types';
 import { Linking } from 'react-native';
 
+import { constantsControl } from '../../../test/mocks/expoConstants';
 import { phone as mockPhone, phoneControl } from '../../../test/mocks/phone';
 import { BackgroundPermissionService as service } from './BackgroundPermissionService';
 
 jest.mock('expo-device', () => require('../../../test/mocks/phone').expoDevice);
 jest.mock('expo-battery', () => require('../../../test/mocks/phone').expoBattery);
-// How the app is run: an installed app, or inside the development client.
-const mockRun = { executionEnvironment: 'standalone' };
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  ExecutionEnvironment: { Bare: 'bare', Standalone: 'standalone', StoreClient: 'storeClient' },
-  default: {
-    get executionEnvironment() {
-      return mockRun.executionEnvironment;
-    },
-    expoConfig: { android: { package: 'com.zelvine.app' } },
-  },
-}));
 
 // Each test starts well past the previous one's cached status.
 let clockBase = 0;
@@ -27,7 +16,6 @@ beforeEach(() => {
   clockBase += 10_000_000;
   jest.useFakeTimers({ now: clockBase });
   phoneControl.reset();
-  mockRun.executionEnvironment = 'standalone';
   jest.spyOn(console, 'debug').mockImplementation(() => undefined);
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
@@ -86,13 +74,13 @@ describe('status and advice', () => {
   it.each(cases)('%s', async (_name, setup, status, advice) => {
     const { run, ...device } = setup;
     phoneControl.set(device);
-    if (run) mockRun.executionEnvironment = run;
+    if (run) constantsControl.set({ executionEnvironment: run });
     expect(await service.checkPermissions()).toMatchObject(status);
     expect(await service.getSmartPermissionAdvice()).toMatchObject(advice);
   });
 
   it('answers the development client without asking the battery, with a reason', async () => {
-    mockRun.executionEnvironment = 'storeClient';
+    constantsControl.set({ executionEnvironment: 'storeClient' });
     const status = await service.checkPermissions();
     expect(status.error).toEqual(expect.any(String));
     expect(mockPhone.batteryReads).toBe(0);
@@ -162,7 +150,7 @@ describe('request', () => {
   });
 
   it('does not open anything inside the development client', async () => {
-    mockRun.executionEnvironment = 'storeClient';
+    constantsControl.set({ executionEnvironment: 'storeClient' });
     expect(await service.requestPermissions()).toMatchObject({
       success: false,
       needsUserAction: false,

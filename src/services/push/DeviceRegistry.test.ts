@@ -5,8 +5,6 @@ import { captureLogsEachTest } from '../../../test/logs';
 import { jpushCalls, jpushControl } from '../../../test/mocks/jpush';
 import { deriveDeviceId } from './deviceId';
 
-jest.mock('expo-constants', () => require('../../../test/apiBackend').constantsMock());
-
 type Modules = {
   DeviceRegistry: typeof import('./DeviceRegistry').DeviceRegistry;
   jpush: typeof import('./jpush');

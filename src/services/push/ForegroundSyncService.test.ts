@@ -5,7 +5,6 @@ import { installAppState, type AppStateControl } from '../../../test/appState';
 import { DEMO_USER } from '../../../dev-backend/state';
 import { notificationsControl, postedNotices } from '../../../test/mocks/expoNotifications';
 
-jest.mock('expo-constants', () => require('../../../test/apiBackend').constantsMock());
 const ctx = setupApiBackend();
 
 function addUnreadSession(title: string, messages = 1) {

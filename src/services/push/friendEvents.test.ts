@@ -13,8 +13,6 @@ import { postedNotices } from '../../../test/mocks/expoNotifications';
 import type { SocketFrame } from '../../types';
 import { eventBus, type BusEventName } from '../../utils/eventBus';
 
-jest.mock('expo-constants', () => require('../../../test/apiBackend').constantsMock());
-
 type Push = typeof import('./PushService').PushService;
 type Storage = typeof import('../storageService').storageService;
 

@@ -1,20 +1,22 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Alert, Linking, type AlertButton } from 'react-native';
+import { Linking } from 'react-native';
 
-import { notificationsControl } from '../../test/mocks/expoNotifications';
-import { phoneControl } from '../../test/mocks/phone';
+import { recordAlerts } from '../../../test/alerts';
+import { notificationsControl } from '../../../test/mocks/expoNotifications';
+import { phoneControl } from '../../../test/mocks/phone';
 import { PermissionChecker } from './PermissionChecker';
+import { pushStrings } from './strings';
 
-jest.mock('expo-device', () => require('../../test/mocks/phone').expoDevice);
-jest.mock('expo-battery', () => require('../../test/mocks/phone').expoBattery);
+const P = pushStrings.permission;
 
-let alert: jest.SpyInstance;
+jest.mock('expo-device', () => require('../../../test/mocks/phone').expoDevice);
+jest.mock('expo-battery', () => require('../../../test/mocks/phone').expoBattery);
+
 beforeEach(() => {
   jest.clearAllMocks();
   phoneControl.reset();
   // The platform's openers resolve (or reject) rather than return nothing.
   jest.mocked(Linking.openSettings).mockResolvedValue(undefined);
-  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   for (const level of ['debug', 'info', 'warn', 'error'] as const) {
     jest.spyOn(console, level).mockImplementation(() => undefined);
   }
@@ -28,15 +30,19 @@ async function mount(props: Parameters<typeof PermissionChecker>[0] = { showProm
   return { view, onPermissionsChecked };
 }
 
-const lastAlert = () => alert.mock.calls.at(-1) as [string, string, AlertButton[] | undefined];
+const alerts = recordAlerts();
+const lastAlert = () => {
+  const shown = alerts.last();
+  return [shown?.title, shown?.message, shown?.buttons] as const;
+};
 
 it('shows the single notification row when notifications are refused, and reports the status', async () => {
   notificationsControl.setPermission('denied');
   const { onPermissionsChecked } = await mount();
-  expect(screen.getByText('权限提示')).toBeTruthy();
-  expect(screen.getByText('为了确保APP功能完整，请授权以下权限：')).toBeTruthy();
-  expect(screen.getByText('通知权限')).toBeTruthy();
-  expect(screen.queryByText('相机权限')).toBeNull();
+  expect(screen.getByText(P.title)).toBeTruthy();
+  expect(screen.getByText(P.intro)).toBeTruthy();
+  expect(screen.getByText(P.notifications)).toBeTruthy();
+  expect(screen.queryByText(P.camera)).toBeNull();
   expect(onPermissionsChecked).toHaveBeenCalledWith({
     notifications: false,
     camera: true,
@@ -50,8 +56,8 @@ it('shows the single notification row when notifications are refused, and report
 it('shows both rows when the permission query itself failed', async () => {
   notificationsControl.failPermissionQuery(new Error('query failed'));
   const { onPermissionsChecked } = await mount();
-  expect(screen.getByText('通知权限')).toBeTruthy();
-  expect(screen.getByText('相机权限')).toBeTruthy();
+  expect(screen.getByText(P.notifications)).toBeTruthy();
+  expect(screen.getByText(P.camera)).toBeTruthy();
   expect(onPermissionsChecked).toHaveBeenCalledWith({
     notifications: false,
     camera: false,
@@ -70,27 +76,28 @@ it('only reports the status when it may not show itself', async () => {
 it('reports a grant to the parent and keeps the card without rows', async () => {
   notificationsControl.setPermission('denied', 'granted');
   const { onPermissionsChecked } = await mount();
-  await act(async () => fireEvent.press(screen.getByLabelText('授权通知权限')));
-  expect(alert).toHaveBeenCalledWith('成功', '通知权限已授权', undefined);
+  await act(async () => fireEvent.press(screen.getByLabelText(`${P.grant}${P.notifications}`)));
+  expect(alerts.last()).toEqual({
+    title: P.successTitle,
+    message: P.notificationGranted,
+    buttons: [{ text: 'OK' }],
+  });
   expect(onPermissionsChecked).toHaveBeenLastCalledWith(
     expect.objectContaining({ notifications: true }),
   );
-  expect(screen.getByText('权限提示')).toBeTruthy();
-  expect(screen.queryByText('通知权限')).toBeNull();
+  expect(screen.getByText(P.title)).toBeTruthy();
+  expect(screen.queryByText(P.notifications)).toBeNull();
 });
 
 it('offers the settings page after a refusal', async () => {
   notificationsControl.setPermission('denied', 'denied');
   await mount();
-  await act(async () => fireEvent.press(screen.getByLabelText('授权通知权限')));
+  await act(async () => fireEvent.press(screen.getByLabelText(`${P.grant}${P.notifications}`)));
   const [title, text, buttons] = lastAlert();
-  expect([title, text]).toEqual([
-    '提示',
-    '通知权限被拒绝，您可能无法接收新消息提醒。请在设置中手动授权',
-  ]);
+  expect([title, text]).toEqual([P.hintTitle, P.notificationDenied]);
   expect(buttons?.map((b) => [b.text, b.style])).toEqual([
-    ['取消', 'cancel'],
-    ['去设置', undefined],
+    [P.cancel, 'cancel'],
+    [P.openSettings, undefined],
   ]);
   buttons?.[1]?.onPress?.();
   expect(Linking.openSettings).toHaveBeenCalledTimes(1);
@@ -99,13 +106,13 @@ it('offers the settings page after a refusal', async () => {
 it('explains the permissions, and stays hidden for the mount after "稍后再说"', async () => {
   notificationsControl.setPermission('denied');
   const { view, onPermissionsChecked } = await mount();
-  fireEvent.press(screen.getByText('了解详情'));
-  expect(lastAlert()[0]).toBe('权限说明');
+  fireEvent.press(screen.getByText(P.details));
+  expect(lastAlert()[0]).toBe(P.explanationTitle);
   expect(lastAlert()[1]).toBe(
     '为了确保应用正常运行，需要以下权限：\n\n• 通知权限：接收新消息提醒\n• 相机权限：拍照和上传图片\n\n这些权限将提升您的使用体验。',
   );
 
-  fireEvent.press(screen.getByText('稍后再说'));
+  fireEvent.press(screen.getByText(P.later));
   expect(screen.toJSON()).toBeNull();
   view.rerender(<PermissionChecker showPrompt onPermissionsChecked={onPermissionsChecked} />);
   await act(async () => undefined);

@@ -1,22 +1,25 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { BatteryState } from 'expo-battery/build/Battery.types';
-import { Alert, Linking, type AlertButton } from 'react-native';
+import { Linking } from 'react-native';
 
-import { captureLogsEachTest } from '../../test/logs';
-import { advance } from '../../test/timing';
-import { phone, phoneControl } from '../../test/mocks/phone';
+import { recordAlerts } from '../../../test/alerts';
+import { captureLogsEachTest } from '../../../test/logs';
+import { advance } from '../../../test/timing';
+import { phone, phoneControl } from '../../../test/mocks/phone';
 import {
   BackgroundPermissionPrompt,
   type BackgroundPermissionPromptProps,
 } from './BackgroundPermissionPrompt';
+import { pushStrings } from './strings';
 
-jest.mock('expo-device', () => require('../../test/mocks/phone').expoDevice);
-jest.mock('expo-battery', () => require('../../test/mocks/phone').expoBattery);
+const B = pushStrings.background;
 
-const TITLE = '完善应用体验';
+jest.mock('expo-device', () => require('../../../test/mocks/phone').expoDevice);
+jest.mock('expo-battery', () => require('../../../test/mocks/phone').expoBattery);
+
+const TITLE = B.title;
 const DAY_MS = 86400000;
 
-let alert: jest.SpyInstance;
 const logs = captureLogsEachTest();
 // Each test starts past the background status that an earlier one left cached.
 let clockBase = 0;
@@ -30,10 +33,8 @@ beforeEach(() => {
   phoneControl.set({ batteryLevel: 0.1 });
   jest.mocked(Linking.canOpenURL).mockResolvedValue(false);
   jest.mocked(Linking.openSettings).mockResolvedValue(undefined);
-  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  alert.mockRestore();
   jest.useRealTimers();
 });
 
@@ -43,7 +44,11 @@ function mount(props: BackgroundPermissionPromptProps = {}) {
   return { view, ...callbacks };
 }
 
-const lastAlert = () => alert.mock.calls.at(-1) as [string, string, AlertButton[]];
+const alerts = recordAlerts();
+const lastAlert = () => {
+  const shown = alerts.last();
+  return [shown?.title ?? '', shown?.message ?? '', shown?.buttons ?? []] as const;
+};
 
 it('checks 2000 ms after mounting and shows itself the delay after a high advice', async () => {
   const { onPermissionChecked } = mount();
@@ -55,12 +60,8 @@ it('checks 2000 ms after mounting and shows itself the delay after a high advice
   expect(screen.queryByText(TITLE)).toBeNull();
   await advance(1);
   expect(screen.getByText(TITLE)).toBeTruthy();
-  expect(screen.getByText('开启后台运行权限')).toBeTruthy();
-  expect(
-    screen.getByText(
-      '为了确保您不错过任何消息，建议开启后台运行权限。 这样即使应用在后台也能及时接收新消息提醒。',
-    ),
-  ).toBeTruthy();
+  expect(screen.getByText(B.subtitle)).toBeTruthy();
+  expect(screen.getByText(B.text)).toBeTruthy();
   for (const line of ['实时消息提醒', '后台保持连接', '不错过重要信息']) {
     expect(screen.getByText(line)).toBeTruthy();
   }
@@ -88,7 +89,7 @@ it('never checks by itself without autoShow', async () => {
 it('"稍后提醒" hides it, reports "later" and asks again 24 hours later', async () => {
   const { onUserAction } = mount();
   await advance(3000);
-  fireEvent.press(screen.getByText('稍后提醒'));
+  fireEvent.press(screen.getByText(B.later));
   expect(onUserAction).toHaveBeenCalledWith('later');
   expect(screen.toJSON()).toBeNull();
 
@@ -101,23 +102,23 @@ it('"稍后提醒" hides it, reports "later" and asks again 24 hours later', asy
 it('"立即设置" reports "granted" once a settings page opened', async () => {
   const { onUserAction, onPermissionChecked } = mount();
   await advance(3000);
-  fireEvent.press(screen.getByText('立即设置'));
+  fireEvent.press(screen.getByText(B.now));
   await advance(0);
   expect(Linking.openSettings).toHaveBeenCalledTimes(1);
   expect(onUserAction).toHaveBeenCalledWith('granted');
   // The status is re-read (from the service's cache) and reported again.
   expect(onPermissionChecked).toHaveBeenCalledTimes(2);
-  expect(alert).not.toHaveBeenCalled();
+  expect(alerts.shown).toEqual([]);
 });
 
 it('opens the guide when no settings page can be opened; its buttons report', async () => {
   jest.mocked(Linking.openSettings).mockRejectedValue(new Error('no settings activity'));
   const { onUserAction } = mount();
   await advance(3000);
-  fireEvent.press(screen.getByText('立即设置'));
+  fireEvent.press(screen.getByText(B.now));
   await advance(0);
   const [title, text, buttons] = lastAlert();
-  expect(title).toBe('📱 后台运行权限设置');
+  expect(title).toBe(B.guideTitle);
   expect(text.split('\n')).toEqual([
     '为了确保您不错过任何消息，请按照以下步骤开启后台运行权限：',
     '',
@@ -126,8 +127,8 @@ it('opens the guide when no settings page can be opened; its buttons report', as
     '3. 找到当前应用并选择"不优化"',
   ]);
   expect(buttons.map((b) => [b.text, b.style])).toEqual([
-    ['取消', 'cancel'],
-    ['去设置', undefined],
+    [B.cancel, 'cancel'],
+    [B.openSettings, undefined],
   ]);
   buttons[0]?.onPress?.();
   expect(onUserAction).toHaveBeenLastCalledWith('denied');
@@ -138,11 +139,11 @@ it('opens the guide when no settings page can be opened; its buttons report', as
 it('"如何设置？" lists the makers\' steps', async () => {
   mount();
   await advance(3000);
-  fireEvent.press(screen.getByText('如何设置？'));
+  fireEvent.press(screen.getByText(B.how));
   const [title, text, buttons] = lastAlert();
-  expect(title).toBe('💡 后台权限操作步骤');
+  expect(title).toBe(B.explanationTitle);
   expect(text).toContain('• 【oppo】关闭「后台冻结」和「异常自动优化」功能');
-  expect(buttons).toEqual([{ text: '明白了', style: 'default' }]);
+  expect(buttons).toEqual([{ text: B.understood, style: 'default' }]);
 });
 
 it.each([
@@ -155,7 +156,7 @@ it.each([
     await advance(at);
   } else {
     await advance(3000);
-    fireEvent.press(screen.getByText('稍后提醒'));
+    fireEvent.press(screen.getByText(B.later));
   }
   const checks = onPermissionChecked.mock.calls.length;
   view.unmount();

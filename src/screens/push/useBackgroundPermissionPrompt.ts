@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { pushStrings } from '../screens/push/strings';
-import DeviceService from '../services/push/DeviceService';
-import { showAlert } from '../utils/alert';
-import * as logger from '../utils/logger';
-import { openAppSettingsFromButton } from '../utils/systemSettings';
+import { pushStrings } from './strings';
+import DeviceService from '../../services/push/DeviceService';
+import { showAlert } from '../../utils/alert';
+import * as logger from '../../utils/logger';
+import { openAppSettingsFromButton } from '../../utils/systemSettings';
 
 export type BackgroundUserAction = 'granted' | 'denied' | 'later';
 

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { colors, fontSizes, fontWeights, radius, spacing } from '../theme';
+import { colors, fontSizes, fontWeights, radius, spacing } from '../../theme';
 
 /** The layer and card shared by the start-up permission overlays. */
 export const overlayStyles = StyleSheet.create({

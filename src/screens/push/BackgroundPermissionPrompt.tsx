@@ -1,9 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { pushStrings } from '../screens/push/strings';
-import { colors, fontSizes, radius, spacing } from '../theme';
-import { ButtonRow } from './ButtonRow';
+import { pushStrings } from './strings';
+import { colors, fontSizes, radius, spacing } from '../../theme';
+import { ButtonRow } from '../../components/ButtonRow';
 import { overlayStyles as o } from './overlayStyles';
 import {
   useBackgroundPermissionPrompt,

@@ -2,10 +2,10 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { pushStrings } from '../screens/push/strings';
-import type { PermissionStatus } from '../services/push/DeviceService';
-import { colors, fontSizes, radius, spacing } from '../theme';
-import { ButtonRow } from './ButtonRow';
+import { pushStrings } from './strings';
+import type { PermissionStatus } from '../../services/push/DeviceService';
+import { colors, fontSizes, radius, spacing } from '../../theme';
+import { ButtonRow } from '../../components/ButtonRow';
 import { overlayStyles as o } from './overlayStyles';
 import { usePermissionChecker } from './usePermissionChecker';
 
