@@ -2,7 +2,6 @@
 import type { NavigationProp } from '@react-navigation/native';
 
 import type { RootStackParamList } from '../../navigation/types';
-import { isApiError } from '../../services/apiClient';
 import { error as logError } from '../../utils/logger';
 import { isTrustedRemoteUrl } from '../../utils/trustedUrl';
 
@@ -11,16 +10,6 @@ type Named = { nickname?: string | null; username?: string | null } | null | und
 /** A user is shown by nickname, else by user name, else by `fallback`. */
 export function shownName(user: Named, fallback = ''): string {
   return user?.nickname || user?.username || fallback;
-}
-
-/** The backend's `error` field of a failed request, when it sent one. */
-export function backendError(err: unknown): string | undefined {
-  if (!isApiError(err)) {
-    const data = (err as { response?: { data?: { error?: unknown } } } | null)?.response?.data;
-    return typeof data?.error === 'string' && data.error ? data.error : undefined;
-  }
-  const value = err.data?.error;
-  return typeof value === 'string' && value ? value : undefined;
 }
 
 /** The failure's own message (the REST client's text), when it has one. */

@@ -4,8 +4,9 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { useLiveData } from '../../hooks/useLiveData';
 import type { RootStackParamList } from '../../navigation/types';
+import { replyErrorText } from '../../services/apiClient';
 import { friendsService } from '../../services/friendsService';
-import { innerEvent } from '../../services/push/friendEventFields';
+import { innerEvent } from '../../services/friends/eventFields';
 import { webSocketService } from '../../services/webSocketService';
 import type { Friend, FriendRequest, SocketFrame } from '../../types';
 import { showAlert } from '../../utils/alert';
@@ -13,7 +14,7 @@ import { eventBus } from '../../utils/eventBus';
 import { error as logError } from '../../utils/logger';
 import { resultsOrList } from '../../utils/records';
 import { toFriendId } from './friendIds';
-import { backendError, shownName } from './friendsShared';
+import { shownName } from './friendsShared';
 import { friendsStrings } from './strings';
 
 const S = friendsStrings.list;
@@ -99,8 +100,7 @@ export function useFriendsList() {
   // The whole-screen spinner is for the first load only, whatever its outcome.
   const [firstLoadEnded, setFirstLoadEnded] = useState(false);
   // Every load clears the error line first.
-  const errorText =
-    live.error && !live.loading ? (backendError(live.error) ?? S.networkError) : null;
+  const errorText = live.error && !live.loading ? replyErrorText(live.error, S.networkError) : null;
 
   useEffect(() => {
     if (live.loading) return;
@@ -127,7 +127,7 @@ export function useFriendsList() {
         else showAlert(S.rejectedTitle, S.rejectedText(name));
         void reload();
       } catch (err) {
-        showAlert(S.failure, backendError(err) ?? S.respondFailed);
+        showAlert(S.failure, replyErrorText(err, S.respondFailed));
       }
     },
     [reload],
@@ -152,7 +152,7 @@ export function useFriendsList() {
                 showAlert(S.removedTitle, S.removedText);
                 void reload();
               },
-              (err: unknown) => showAlert(S.failure, backendError(err) ?? S.removeFailed),
+              (err: unknown) => showAlert(S.failure, replyErrorText(err, S.removeFailed)),
             );
           },
         },

@@ -3,6 +3,7 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { RootStackParamList } from '../../navigation/types';
+import { replyErrorText } from '../../services/apiClient';
 import { apiService, isCardPrivateError } from '../../services/apiService';
 import { friendsService } from '../../services/friendsService';
 import type { Friend } from '../../types';
@@ -10,7 +11,7 @@ import { showAlert } from '../../utils/alert';
 import { warn } from '../../utils/logger';
 import { resultsOrList } from '../../utils/records';
 import { toFriendId } from './friendIds';
-import { backendError, ownMessage, safeGoBackOrToFriends } from './friendsShared';
+import { ownMessage, safeGoBackOrToFriends } from './friendsShared';
 import { extractInviteCodeFromData } from './inviteCode';
 import { friendsStrings } from './strings';
 
@@ -102,7 +103,7 @@ export function useScanBusinessCard() {
         alert(S.sentTitle, S.sentText(code), [{ text: S.ok, onPress: leave }]);
         return;
       } catch (err) {
-        const reason = backendError(err) ?? ownMessage(err) ?? S.retryLater;
+        const reason = replyErrorText(err, ownMessage(err) ?? S.retryLater);
         if (!isAlreadyFriendText(reason)) {
           alert(S.sendFailedTitle, reason, [rescanButton, closeButton]);
           return;

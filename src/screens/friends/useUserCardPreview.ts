@@ -3,12 +3,13 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 
 import type { RootStackParamList } from '../../navigation/types';
+import { replyErrorText } from '../../services/apiClient';
 import { apiService, isCardPrivateError } from '../../services/apiService';
 import { friendsService } from '../../services/friendsService';
 import { showAlert } from '../../utils/alert';
 import { cardPageUrl } from './cardPage';
 import { toFriendId } from './friendIds';
-import { backendError, safeGoBackOrToFriends, shownName } from './friendsShared';
+import { safeGoBackOrToFriends, shownName } from './friendsShared';
 import { isInviteCode } from './inviteCode';
 import { friendsStrings } from './strings';
 
@@ -59,7 +60,7 @@ export function useUserCardPreview(user: PreviewUser | undefined) {
         await friendsService.createRequest(userId, message);
       }
     } catch (err) {
-      showAlert(S.failure, backendError(err) ?? S.submitFailed);
+      showAlert(S.failure, replyErrorText(err, S.submitFailed));
       return;
     }
     showAlert(S.doneTitle, S.doneText);
