@@ -64,6 +64,8 @@ export interface DevBackendControl {
   setSwitch(method: string, path: string, mode: RouteSwitch | null): void;
   /** The last SMS code sent to a phone (there is no SMS gateway). */
   lastSmsCode(phone: string): string | undefined;
+  /** Cuts a user's sockets without a close frame (the client sees 1006); returns how many. */
+  dropSockets(userId: number): number;
   /** A further user who can sign in, with a business card unless `card` is null. */
   createUserWithCard(input: UserWithCardInput): DevUser;
 }
@@ -138,6 +140,7 @@ export function createControl(state: DevState, hub: SocketHub, faults: Faults): 
     lastSmsCode(phone) {
       return state.smsCodes.get(phone)?.code;
     },
+    dropSockets: (userId) => hub.drop(userId),
     createUserWithCard: (input) => createUserWithCard(state, input),
   };
   return control;

@@ -9,6 +9,7 @@ import { cleanupSqlite } from './sqliteAdapter';
 import { netInfoControl } from './mocks/netinfo';
 import { notificationsControl } from './mocks/expoNotifications';
 import { takeRefusedConnections } from './loopbackGuard';
+import { removeTempDirs } from './tempDirs';
 import { cameraControl } from './mocks/expoCamera';
 
 // The camera's native parts; expo-camera's own view and permission hook stay real.
@@ -37,6 +38,7 @@ beforeEach(() => {
 
 afterAll(() => {
   cleanupSqlite();
+  removeTempDirs();
 });
 
 afterEach(() => {
