@@ -31,6 +31,8 @@ module.exports = {
     '^jpush-react-native$': '<rootDir>/test/mocks/jpush.ts',
     '^jcore-react-native$': '<rootDir>/test/mocks/jcore.ts',
     '^@react-native-community/netinfo$': '<rootDir>/test/mocks/netinfo.ts',
+    '^expo-clipboard$': '<rootDir>/test/mocks/expoClipboard.ts',
+    '^expo-image-picker$': '<rootDir>/test/mocks/expoImagePicker.ts',
   },
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/bench/'],
   testTimeout: 20000,

@@ -2,6 +2,7 @@
 import type http from 'http';
 
 import { friendEventFrame } from './friendEvents';
+import { createHomeControl, type HomeControl } from './homeControl';
 import { devicesOf } from './routes/devices';
 import type { SocketHub } from './sockets';
 import type { DevDevice, DevState, DevUser } from './state';
@@ -66,6 +67,8 @@ export interface DevBackendControl {
   lastSmsCode(phone: string): string | undefined;
   /** Cuts a user's sockets without a close frame (the client sees 1006); returns how many. */
   dropSockets(userId: number): number;
+  /** Sessions and guests of the chat tab. */
+  home: HomeControl;
   /** A further user who can sign in, with a business card unless `card` is null. */
   createUserWithCard(input: UserWithCardInput): DevUser;
 }
@@ -96,7 +99,12 @@ export function keepLast<T>(list: T[], entry: T, limit: number): void {
   if (list.length > limit) list.splice(0, list.length - limit);
 }
 
-export function createControl(state: DevState, hub: SocketHub, faults: Faults): DevBackendControl {
+export function createControl(
+  state: DevState,
+  hub: SocketHub,
+  faults: Faults,
+  baseUrl: () => string = () => '',
+): DevBackendControl {
   const control: DevBackendControl = {
     queueReply(method, path, reply) {
       const key = `${method.toUpperCase()} ${path}`;
@@ -141,6 +149,7 @@ export function createControl(state: DevState, hub: SocketHub, faults: Faults): 
       return state.smsCodes.get(phone)?.code;
     },
     dropSockets: (userId) => hub.drop(userId),
+    home: createHomeControl(state, baseUrl),
     createUserWithCard: (input) => createUserWithCard(state, input),
   };
   return control;

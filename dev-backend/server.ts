@@ -22,6 +22,7 @@ import { registerAppUpdateRoutes } from './routes/appUpdate';
 import { registerAuthRoutes } from './routes/auth';
 import { registerCardRoutes } from './routes/cards';
 import { registerCardPageRoutes } from './routes/cardPage';
+import { registerChatRoutes } from './routes/chat';
 import { registerDeviceRoutes } from './routes/devices';
 import { registerFriendRoutes } from './routes/friends';
 import { registerMediaRoutes } from './routes/media';
@@ -30,6 +31,7 @@ import { registerPushRoutes } from './routes/push';
 import { registerPushTestRoutes } from './routes/pushTest';
 import { registerSessionDetailRoutes, registerSessionRoutes } from './routes/sessions';
 import { registerSettingsRoutes } from './routes/settings';
+import { registerConversationRoutes } from './routes/conversations';
 import { DevState, type DevBackendOptions } from './state';
 
 export type {
@@ -93,8 +95,10 @@ const ROUTE_MODULES: RouteModule[] = [
   registerFriendRoutes,
   registerPushRoutes,
   registerPushTestRoutes,
+  registerChatRoutes,
   registerAppUpdateRoutes,
   registerCardPageRoutes,
+  registerConversationRoutes,
 ];
 
 export async function createDevBackend(options: CreateDevBackendOptions = {}): Promise<DevBackend> {
@@ -108,7 +112,7 @@ export async function createDevBackend(options: CreateDevBackendOptions = {}): P
 
   const hub = new SocketHub();
   const faults = createFaults();
-  const control = createControl(state, hub, faults);
+  const control = createControl(state, hub, faults, () => baseUrl);
   state.sendFrame = control.pushFrame;
   state.closeSignedOutSockets = (userId, signIn) => hub.closeSignedOut(userId, signIn);
 
