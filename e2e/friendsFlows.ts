@@ -126,10 +126,11 @@ const twoFriends: Flow = {
         await text(a, '乙用户').click();
         await see(a, F.detail.relationFriend);
         await text(a, F.detail.sendMessage).click();
-        await a.waitForFunction(
-          (names) => names.some((name) => document.title.includes(name)),
-          ['乙用户', TITLES.Chat],
-        );
+        // The chat screen names the conversation after the friend.
+        await a.waitForFunction((name) => document.title.includes(name), '乙用户');
+        const asked = () => backend.control.requestsTo('GET', `/api/friends/${userB.id}/messages/`);
+        for (let i = 0; i < 50 && asked().length === 0; i += 1) await a.waitForTimeout(100);
+        if (asked().length === 0) throw new Error('the chat screen asked for no messages of B');
         await back(a, TITLES.FriendDetail);
         await back(a, TITLES.Main);
       });
