@@ -18,6 +18,7 @@ import { permissionFlows } from './permissionFlows';
 import { shellFlows } from './shellFlows';
 import { homeFlows } from './homeFlows';
 import { npmStartFlow } from './npmStart';
+import { sessionFlows } from './sessionFlows';
 import { webSignInFlows } from './webSignInFlows';
 import { serveStatic } from './staticServer';
 import { exportWeb } from './webBuild';
@@ -79,6 +80,7 @@ async function main(): Promise<number> {
   try {
     const all: Flow[] = [...flows, ...permissionFlows, ...shellFlows, ...homeFlows, ...chatFlows];
     all.push(...webSignInFlows);
+    all.push(...sessionFlows);
     all.push(...friendsFlows);
     if (!process.env.E2E_SKIP_START) all.push(npmStartFlow(extraSecrets));
     for (const flow of all) report(flow.name, await runFlow(flow, env));

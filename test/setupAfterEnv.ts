@@ -9,6 +9,11 @@ import { cleanupSqlite } from './sqliteAdapter';
 import { netInfoControl } from './mocks/netinfo';
 import { notificationsControl } from './mocks/expoNotifications';
 import { takeRefusedConnections } from './loopbackGuard';
+import { clipboardControl } from './mocks/expoClipboard';
+import { fileSystemControl } from './mocks/expoFileSystem';
+import { mediaLibraryControl } from './mocks/expoMediaLibrary';
+import { sharingControl } from './mocks/expoSharing';
+import { shareControl } from './mocks/shareModule';
 import { removeTempDirs } from './tempDirs';
 import { cameraControl } from './mocks/expoCamera';
 
@@ -33,6 +38,11 @@ beforeEach(() => {
   netInfoControl.reset();
   notificationsControl.reset();
   setAppState('active');
+  clipboardControl.reset();
+  fileSystemControl.reset();
+  mediaLibraryControl.reset();
+  sharingControl.reset();
+  shareControl.reset();
   cameraControl.reset();
 });
 

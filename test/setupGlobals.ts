@@ -19,3 +19,9 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+// React Native's Android share module, under the real `Share.share`.
+jest.mock('react-native/Libraries/Share/NativeShareModule', () => ({
+  __esModule: true,
+  default: require('./mocks/shareModule').nativeShareModule,
+}));

@@ -49,6 +49,9 @@ export const colors = Object.freeze({
   bubbleOther: '#FFFFFF',
   bubbleBorder: '#E5E5E5',
   imageBackdrop: 'rgba(0,0,0,0.9)',
+  // Full-screen picture viewer.
+  viewerBackground: '#000000',
+  onViewer: '#FFFFFF',
 } as const);
 
 export type ColorToken = keyof typeof colors;
