@@ -16,6 +16,17 @@ import { sharingControl } from './mocks/expoSharing';
 import { shareControl } from './mocks/shareModule';
 import { imagePickerControl } from './mocks/imagePicker';
 import { removeTempDirs } from './tempDirs';
+import { cameraControl } from './mocks/expoCamera';
+
+// The camera's native parts; expo-camera's own view and permission hook stay real.
+jest.mock('expo-camera/build/ExpoCameraManager', () => ({
+  __esModule: true,
+  default: require('./mocks/expoCamera').cameraManager,
+}));
+jest.mock('expo-camera/build/ExpoCamera', () => ({
+  __esModule: true,
+  default: require('./mocks/expoCamera').NativeCameraView,
+}));
 
 // Icons render empty until their font is loaded, as on a phone at first start.
 beforeAll(() => Font.loadAsync(Ionicons.font));
@@ -34,6 +45,7 @@ beforeEach(() => {
   sharingControl.reset();
   shareControl.reset();
   imagePickerControl.reset();
+  cameraControl.reset();
 });
 
 afterAll(() => {
