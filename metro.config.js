@@ -30,3 +30,8 @@ config.server.enhanceMiddleware = (middleware, server) => {
 };
 
 module.exports = config;
+
+// Modules run when first used rather than all at start-up: the web page draws sooner.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});

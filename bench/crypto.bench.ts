@@ -2,7 +2,13 @@ import './platform';
 
 import nodeCrypto from 'crypto';
 
-import { decryptString, encryptString, ensureMasterKey } from '../src/services/localEncryption';
+import {
+  decryptString,
+  encryptString,
+  ensureMasterKey,
+  MASTER_KEY_STORE_KEY,
+} from '../src/services/localEncryption';
+import { secureStoreControl } from '../test/secureStore';
 import type { BenchCase } from './harness';
 
 const ROUNDS_OF = 200;
@@ -10,6 +16,18 @@ const ROUNDS_OF = 200;
 const TEXT = '今天下午三点在会议室讨论新版本的发布计划请大家准时参加'.repeat(8).slice(0, 200);
 
 let masterKey = Buffer.alloc(0);
+let envelopes = 0;
+
+// On a phone each secure-store read is a keychain call: the key is read once, not per envelope.
+function checkKeyReads(): void {
+  const reads = secureStoreControl.reads().filter((key) => key === MASTER_KEY_STORE_KEY).length;
+  const allowed = Math.ceil(envelopes / 1000);
+  const met = reads <= allowed;
+  console.log(
+    `${met ? 'ok  ' : 'MISS'} secure-store reads of the key: ${reads} for ${envelopes} envelopes, each made and opened (goal ≤ 1 per 1,000)`,
+  );
+  if (!met) process.exitCode = 1;
+}
 
 // The same envelope with node's native crypto: keys derived per call, fresh IV, MAC checked first.
 function nativeRoundTrip(text: string): string {
@@ -40,10 +58,12 @@ export const cases: BenchCase[] = [
     setup: async () => {
       masterKey = Buffer.from(await ensureMasterKey(), 'base64');
     },
+    teardown: checkKeyReads,
     subject: async () => {
       for (let i = 0; i < ROUNDS_OF; i += 1) {
         if ((await decryptString(await encryptString(TEXT))) !== TEXT) throw new Error('mismatch');
       }
+      envelopes += ROUNDS_OF;
     },
     baseline: () => {
       for (let i = 0; i < ROUNDS_OF; i += 1) {

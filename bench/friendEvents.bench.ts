@@ -1,13 +1,16 @@
 /**
  * "message_new" friend events handled in the background (parse, resolve the
  * friend id, post the notice, count) against bare atomic increments of the
- * same store. Every round checks that no frame was lost.
+ * same store. Every round checks that no frame was lost. Run on a file on disk and
+ * on one in RAM (/dev/shm), so disk syncs do not fill both sides.
  */
 import './platform';
 
+import fs from 'fs';
+import os from 'os';
 import { AppState } from 'react-native';
 
-import { cleanupSqlite } from '../test/sqliteAdapter';
+import { cleanupSqlite, setDatabaseRoot } from '../test/sqliteAdapter';
 import { postedNotices } from '../test/mocks/expoNotifications';
 import { PushService } from '../src/services/push/PushService';
 import { storageService } from '../src/services/storageService';
@@ -44,20 +47,27 @@ async function totalCount(): Promise<number> {
   return rows.reduce((sum, row) => sum + row.unread_count, 0);
 }
 
-export const cases: BenchCase[] = [
-  {
-    name: 'friend "message_new" in the background vs bare atomic increments',
+const MEMORY_ROOT = '/dev/shm';
+
+function friendEventCase(where: string, root: string): BenchCase {
+  return {
+    name: `friend "message_new" in the background vs bare atomic increments, ${where}`,
     unit: `${FRAMES} frames over ${FRIENDS} friends`,
     goalRatio: 2,
     rounds: 3,
     setup: async () => {
+      cleanupSqlite();
+      setDatabaseRoot(root);
       await storageService.init();
       await PushService.initialize();
       appState.currentState = 'background';
     },
-    teardown: () => {
+    teardown: async () => {
       appState.currentState = 'active';
+      // The next case opens its own database under another root.
+      await storageService.close();
       cleanupSqlite();
+      setDatabaseRoot(null);
     },
     subject: async () => {
       const before = await totalCount();
@@ -75,5 +85,12 @@ export const cases: BenchCase[] = [
         frames.map((_, i) => storageService.incrementUnreadCount(friends[i % FRIENDS]!, 1)),
       );
     },
-  },
+  };
+}
+
+export const cases: BenchCase[] = [
+  friendEventCase(`file on disk (${os.tmpdir()})`, os.tmpdir()),
+  ...(fs.existsSync(MEMORY_ROOT)
+    ? [friendEventCase(`memory-backed file (${MEMORY_ROOT})`, MEMORY_ROOT)]
+    : []),
 ];

@@ -18,9 +18,20 @@ export interface BenchCase {
   warmupRounds?: number;
   setup?: () => Promise<void> | void;
   teardown?: () => Promise<void> | void;
+  /**
+   * Times both sides itself, warm-up included, and returns each round's time (say,
+   * inside another engine); the rounds above are then not run.
+   */
+  measure?: () => Promise<BenchSamples>;
   /** A side that resolves to a number reports its own time in ms (e.g. one measured in a browser). */
   subject: () => Promise<void | number> | void | number;
   baseline: () => Promise<void | number> | void | number;
+}
+
+/** Each timed round's milliseconds, per side. */
+export interface BenchSamples {
+  subject: number[];
+  baseline: number[];
 }
 
 export interface BenchResult {
@@ -28,6 +39,9 @@ export interface BenchResult {
   unit: string;
   subjectMs: number;
   baselineMs: number;
+  /** Spread of the rounds: fastest and slowest, per side. */
+  subjectRange: [min: number, max: number];
+  baselineRange: [min: number, max: number];
   ratio: number;
   goalRatio: number;
   goalMs?: number;
@@ -46,26 +60,34 @@ async function time(fn: () => Promise<void | number> | void | number): Promise<n
   return typeof reported === 'number' ? reported : performance.now() - start;
 }
 
-export async function runCase(bench: BenchCase): Promise<BenchResult> {
+async function timeRounds(bench: BenchCase): Promise<BenchSamples> {
   const rounds = bench.rounds ?? 15;
+  // Untimed, and at least one: the first run of a side pays for loading and compiling.
+  for (let i = 0; i < Math.max(1, bench.warmupRounds ?? 1); i += 1) {
+    await bench.baseline();
+    await bench.subject();
+  }
+  const subject: number[] = [];
+  const baseline: number[] = [];
+  // Which side goes first alternates, so neither always runs on a warmer (or colder) machine.
+  for (let i = 0; i < rounds; i += 1) {
+    if (i % 2 === 0) {
+      subject.push(await time(bench.subject));
+      baseline.push(await time(bench.baseline));
+    } else {
+      baseline.push(await time(bench.baseline));
+      subject.push(await time(bench.subject));
+    }
+  }
+  return { subject, baseline };
+}
+
+const range = (values: number[]): [number, number] => [Math.min(...values), Math.max(...values)];
+
+export async function runCase(bench: BenchCase): Promise<BenchResult> {
   await bench.setup?.();
   try {
-    for (let i = 0; i < (bench.warmupRounds ?? 1); i += 1) {
-      await bench.baseline();
-      await bench.subject();
-    }
-    const subject: number[] = [];
-    const baseline: number[] = [];
-    // Which side goes first alternates, so neither always runs on a warmer (or colder) machine.
-    for (let i = 0; i < rounds; i += 1) {
-      if (i % 2 === 0) {
-        subject.push(await time(bench.subject));
-        baseline.push(await time(bench.baseline));
-      } else {
-        baseline.push(await time(bench.baseline));
-        subject.push(await time(bench.subject));
-      }
-    }
+    const { subject, baseline } = bench.measure ? await bench.measure() : await timeRounds(bench);
     const subjectMs = median(subject);
     const baselineMs = median(baseline);
     const ratio = subjectMs / baselineMs;
@@ -76,6 +98,8 @@ export async function runCase(bench: BenchCase): Promise<BenchResult> {
       unit: bench.unit,
       subjectMs,
       baselineMs,
+      subjectRange: range(subject),
+      baselineRange: range(baseline),
       ratio,
       goalRatio: bench.goalRatio,
       goalMs: bench.goalMs,

@@ -21,23 +21,26 @@ function goalText(result: BenchResult): string {
   return `≤ ${result.goalRatio}×${result.goalMs !== undefined ? `, ≤ ${result.goalMs} ms` : ''}`;
 }
 
+const ms = (value: number) => value.toFixed(3);
+const spread = ([min, max]: [number, number]) => `${ms(min)}–${ms(max)}`;
+
 function format(result: BenchResult): string {
   return [
     `${result.met ? 'ok  ' : 'MISS'} ${result.name} (${result.unit})`,
-    `     median ${result.subjectMs.toFixed(3)} ms, baseline ${result.baselineMs.toFixed(3)} ms, ratio ${result.ratio.toFixed(2)}× (goal ${goalText(result)})`,
+    `     median ${ms(result.subjectMs)} ms (${spread(result.subjectRange)}), baseline ${ms(result.baselineMs)} ms (${spread(result.baselineRange)}), ratio ${result.ratio.toFixed(2)}× (goal ${goalText(result)})`,
   ].join('\n');
 }
 
 function table(results: BenchResult[]): string {
   const rows = results.map((r) => [
     r.name,
-    `${r.subjectMs.toFixed(3)} ms`,
-    `${r.baselineMs.toFixed(3)} ms`,
+    `${ms(r.subjectMs)} ms (${spread(r.subjectRange)})`,
+    `${ms(r.baselineMs)} ms (${spread(r.baselineRange)})`,
     `${r.ratio.toFixed(2)}×`,
     goalText(r),
     r.met ? 'met' : 'MISSED',
   ]);
-  const head = ['benchmark', 'subject', 'baseline', 'ratio', 'goal', 'result'];
+  const head = ['benchmark', 'subject (min–max)', 'baseline (min–max)', 'ratio', 'goal', 'result'];
   return [head, head.map(() => '---'), ...rows].map((row) => `| ${row.join(' | ')} |`).join('\n');
 }
 

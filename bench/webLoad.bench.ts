@@ -1,13 +1,15 @@
 /**
  * Page loads of the static web build in Chromium against the local backend:
  * time to the "Login" screen drawn, and with a stored sign-in time to the "聊天"
- * tab drawn, each against the time the same page takes to load and evaluate
- * its JavaScript bundle (the load event). Also prints the bundle sizes.
+ * tab drawn, each against a bare react-native-web page that draws the same
+ * sign-in texts, built by the same export and served by the same server in the
+ * same run; once as the machine is and once with the CPU slowed 4× (as on a
+ * slower phone). Also prints the bundle sizes.
  */
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
 import { createDevBackend, type DevBackend } from '../dev-backend/server';
 import { DEMO_USER } from '../dev-backend/state';
@@ -16,6 +18,7 @@ import { serveStatic, type StaticServer } from '../e2e/staticServer';
 import { bundleSizes, exportApp } from '../e2e/webBuild';
 import { authStrings } from '../src/screens/auth/strings';
 import { navigationStrings } from '../src/navigation/strings';
+import { addBarePage, BARE_PAGE_PATH } from './barePage/build';
 import type { BenchCase } from './harness';
 
 interface WebBench {
@@ -45,6 +48,9 @@ async function start(): Promise<WebBench> {
   exportApp('android', path.join(work, 'android'), backend.url);
   printSizes('web', path.join(work, 'web'), 'web');
   printSizes('android', path.join(work, 'android'), 'android');
+  for (const file of addBarePage(work, path.join(work, 'web'))) {
+    console.log(`     bare page bundle ${path.basename(file)}: ${kib(fs.statSync(file).size)}`);
+  }
   const server = await serveStatic(path.join(work, 'web'));
   const browser = await openBrowser();
   await browser.context.grantPermissions(['notifications']);
@@ -61,13 +67,23 @@ async function stop(): Promise<void> {
   if (!shared) return;
   const bench = await shared;
   shared = null;
+  devtools = null;
   await bench.browser.close();
   await bench.server.close();
   await bench.backend.close();
   fs.rmSync(bench.work, { recursive: true, force: true });
 }
 
-type Start = 'first' | 'signed-in';
+type Start = 'first' | 'signed-in' | 'bare';
+
+let devtools: CDPSession | null = null;
+
+/** Chromium's CPU slowdown for the page (1: none); it lasts across loads while the session stays open. */
+async function throttle(rate: number): Promise<void> {
+  const bench = await env();
+  devtools ??= await bench.page.context().newCDPSession(bench.page);
+  await devtools.send('Emulation.setCPUThrottlingRate', { rate });
+}
 
 /**
  * One load of the app; resolves to the page's own time (from navigation start)
@@ -77,17 +93,9 @@ type Start = 'first' | 'signed-in';
 async function load(start: Start, drawn: (page: Page) => Promise<number>): Promise<number> {
   const bench = await env();
   await bench.page.goto('about:blank');
-  await bench.page.goto(`${bench.server.url}/?start=${start}`, { waitUntil: 'commit' });
+  const address = start === 'bare' ? BARE_PAGE_PATH : `/?start=${start}`;
+  await bench.page.goto(`${bench.server.url}${address}`, { waitUntil: 'commit' });
   return drawn(bench.page);
-}
-
-/** The bundle loaded and evaluated: the page's load event. */
-async function loaded(page: Page): Promise<number> {
-  await page.waitForLoadState('load');
-  return page.evaluate(() => {
-    const [entry] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
-    return entry!.loadEventStart;
-  });
 }
 
 /** The first frame in which the page shows `text` (checked on every frame). */
@@ -143,21 +151,31 @@ async function prepareStarts(): Promise<void> {
   }, stored);
 }
 
-export const cases: BenchCase[] = [
-  {
-    name: 'web: "Login" drawn',
-    unit: 'one page load of the static build, first start',
-    goalRatio: 1.5,
-    setup: prepareStarts,
-    subject: () => load('first', loginDrawn),
-    baseline: () => load('first', loaded),
-  },
-  {
-    name: 'web: "聊天" tab drawn with a stored sign-in',
-    unit: 'one page load of the static build, signed in',
-    goalRatio: 2.5,
-    subject: () => load('signed-in', chatTabDrawn),
-    baseline: () => load('signed-in', loaded),
-    teardown: stop,
-  },
-];
+function webCases(rate: number): BenchCase[] {
+  const slowed = rate === 1 ? '' : `, CPU slowed ${rate}×`;
+  return [
+    {
+      name: `web: "Login" drawn vs a bare react-native-web page${slowed}`,
+      unit: 'one page load of the static build, first start',
+      goalRatio: 2,
+      rounds: rate === 1 ? 15 : 9,
+      setup: async () => {
+        if (rate === 1) await prepareStarts();
+        await throttle(rate);
+      },
+      subject: () => load('first', loginDrawn),
+      baseline: () => load('bare', loginDrawn),
+    },
+    {
+      name: `web: "聊天" tab drawn with a stored sign-in vs the bare page${slowed}`,
+      unit: 'one page load of the static build, signed in',
+      goalRatio: 3,
+      rounds: rate === 1 ? 15 : 9,
+      subject: () => load('signed-in', chatTabDrawn),
+      baseline: () => load('bare', loginDrawn),
+      teardown: rate === 1 ? undefined : stop,
+    },
+  ];
+}
+
+export const cases: BenchCase[] = [...webCases(1), ...webCases(4)];

@@ -5,6 +5,19 @@
  */
 const store = new Map<string, string>();
 let failure: Error | null = null;
+// Keys written, in order, and keys whose writes fail (as a full keystore or a keystore error would).
+const writes: string[] = [];
+// Keys read, in order: on a phone each read is a keychain call.
+const reads: string[] = [];
+const failingWrites = new Map<string, string>();
+
+function checkWrite(key: string): void {
+  const cause = failingWrites.get(key);
+  if (cause === undefined) return;
+  throw new Error(
+    `An error occurred when writing to key: '${key}' under keychain: 'key_v1'. Caused by: ${cause}`,
+  );
+}
 
 function check(): void {
   if (failure) throw failure;
@@ -40,6 +53,7 @@ export async function isAvailableAsync(): Promise<boolean> {
 
 export async function getItemAsync(key: string): Promise<string | null> {
   validKey(key);
+  reads.push(key);
   check();
   return store.get(key) ?? null;
 }
@@ -48,6 +62,8 @@ export async function setItemAsync(key: string, value: string): Promise<void> {
   validKey(key);
   check();
   validValue(value);
+  checkWrite(key);
+  writes.push(key);
   store.set(key, value);
 }
 
@@ -59,6 +75,7 @@ export async function deleteItemAsync(key: string): Promise<void> {
 
 export function getItem(key: string): string | null {
   validKey(key);
+  reads.push(key);
   check();
   return store.get(key) ?? null;
 }
@@ -67,6 +84,8 @@ export function setItem(key: string, value: string): void {
   validKey(key);
   validValue(value);
   check();
+  checkWrite(key);
+  writes.push(key);
   store.set(key, value);
 }
 
@@ -79,8 +98,24 @@ export const secureStoreControl = {
   snapshot(): Record<string, string> {
     return Object.fromEntries(store);
   },
+  /** Makes writes of `key` fail with the keystore's write error (`cause`), or succeed again with null. */
+  failWritesOf(key: string, cause: string | null): void {
+    if (cause === null) failingWrites.delete(key);
+    else failingWrites.set(key, cause);
+  },
+  /** Keys read so far, in order. */
+  reads(): readonly string[] {
+    return [...reads];
+  },
+  /** Keys written so far, in order. */
+  writes(): readonly string[] {
+    return [...writes];
+  },
   reset(): void {
     store.clear();
     failure = null;
+    writes.length = 0;
+    reads.length = 0;
+    failingWrites.clear();
   },
 };

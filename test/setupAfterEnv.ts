@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Font from 'expo-font';
 
+import { forgetMasterKey } from '../src/services/localEncryption';
 import { setAppState } from './appState';
 import { secureStoreControl } from './secureStore';
 import { constantsControl } from './mocks/expoConstants';
@@ -19,6 +20,8 @@ beforeAll(() => Font.loadAsync(Ionicons.font));
 
 beforeEach(() => {
   secureStoreControl.reset();
+  // A fresh secure store is a fresh installation: the key kept in memory goes too.
+  forgetMasterKey();
   constantsControl.reset();
   netInfoControl.reset();
   notificationsControl.reset();

@@ -1,4 +1,5 @@
 import { getConfiguredBaseUrl } from './settings';
+import { commonStrings } from '../strings/common';
 
 export interface ApiConfig {
   baseURL: string;
@@ -86,6 +87,8 @@ export const WS_ENDPOINTS = Object.freeze({
   FRIEND_CHAT: '/ws/friends/{friend_id}/',
 } as const);
 
+const DURATION = commonStrings.durations;
+
 export interface DurationOption {
   /** Length in hours. */
   value: number;
@@ -94,14 +97,14 @@ export interface DurationOption {
 
 export const DURATION_OPTIONS: readonly DurationOption[] = Object.freeze(
   [
-    { value: 0.5, label: '30分钟' },
-    { value: 1, label: '1小时' },
-    { value: 2, label: '2小时' },
-    { value: 6, label: '6小时' },
-    { value: 12, label: '12小时' },
-    { value: 24, label: '1天' },
-    { value: 72, label: '3天' },
-    { value: 168, label: '7天' },
+    { value: 0.5, label: DURATION.halfHour },
+    { value: 1, label: DURATION.oneHour },
+    { value: 2, label: DURATION.twoHours },
+    { value: 6, label: DURATION.sixHours },
+    { value: 12, label: DURATION.twelveHours },
+    { value: 24, label: DURATION.oneDay },
+    { value: 72, label: DURATION.threeDays },
+    { value: 168, label: DURATION.sevenDays },
   ].map((option) => Object.freeze(option)),
 );
 

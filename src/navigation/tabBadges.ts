@@ -1,6 +1,7 @@
 import { getFriendConversations } from '../services/conversationAggregator';
 import { friendsService } from '../services/friendsService';
 import { messageSyncService } from '../services/messageSyncService';
+import { coalesce } from '../utils/coalesce';
 import { isRecord, resultsOrList } from '../utils/records';
 
 export type BadgeValue = number | '99+' | undefined;
@@ -35,11 +36,17 @@ async function pendingRequestCount(): Promise<number> {
   }
 }
 
-/** Both badges from the unread cache, the friend conversations and the incoming requests. */
-export async function computeTabBadges(): Promise<TabBadges> {
+async function readTabBadges(): Promise<TabBadges> {
   await messageSyncService.getUnreadCounts();
   const sessions = messageSyncService.getTotalUnreadCount();
   const friends = await friendUnreadTotal();
   const pending = await pendingRequestCount();
   return { chat: badgeOf(sessions + friends), friends: badgeOf(pending) };
 }
+
+/**
+ * Both badges from the unread cache, the friend conversations and the incoming
+ * requests. A burst of socket frames asks for them many times over: such calls
+ * share one refresh in flight and one follow-up.
+ */
+export const computeTabBadges: () => Promise<TabBadges> = coalesce(readTabBadges);

@@ -1,6 +1,6 @@
 import { signIn, setupApiBackend } from '../../test/apiBackend';
 import { secureStoreControl, setItemAsync } from '../../test/secureStore';
-import { ApiError } from './apiClient';
+import { ApiError, replyErrorText } from './apiClient';
 
 jest.mock('expo-constants', () => require('../../test/apiBackend').constantsMock());
 
@@ -162,5 +162,26 @@ describe('response step', () => {
     const details = t.logs.lines.filter((l) => l.text.startsWith('网络请求错误详情:'));
     expect(details).toHaveLength(1);
     expect(details[0]?.text).toContain(PROFILE);
+  });
+});
+
+describe('replyErrorText', () => {
+  it('gives the reply’s `error` text of a real failure, else the fallback', async () => {
+    t.backend.control.queueReply('GET', PROFILE, { status: 400, body: { error: '资料不可用' } });
+    expect(replyErrorText(await failureOf(t.api.getUserProfile()), '备用')).toBe('资料不可用');
+
+    t.backend.control.queueReply('GET', PROFILE, { drop: true });
+    expect(replyErrorText(await failureOf(t.api.getUserProfile()), '备用')).toBe('备用');
+
+    for (const failure of [
+      new ApiError('x', 500, { error: '' }),
+      new ApiError('x', 500, { error: 42 }),
+      new ApiError('x', 502, '<html>bad gateway</html>'),
+      new Error('plain'),
+      'text',
+      null,
+    ]) {
+      expect(replyErrorText(failure, '备用')).toBe('备用');
+    }
   });
 });

@@ -13,7 +13,12 @@ import axios, {
 import { API_ENDPOINTS, getApiConfig, REQUEST_TIMEOUT_MS } from '../config';
 import type { ApiErrorBody } from '../types';
 import * as logger from '../utils/logger';
-import { clearStoredSignIn, getSecureItem, setSecureItem, STORAGE_KEYS } from '../utils/storage';
+import {
+  clearStoredSignIn,
+  readAccessToken,
+  readRefreshToken,
+  storeAccessToken,
+} from '../utils/storage';
 
 /** What a caller receives when a request fails. */
 export class ApiError extends Error {
@@ -56,6 +61,12 @@ export function toApiError(err: unknown): ApiError {
   }
   if (err instanceof Error) return new ApiError(err.message);
   return new ApiError(String(err));
+}
+
+/** The backend's `error` text of a failed request when it sent one, else `fallback`. */
+export function replyErrorText(error: unknown, fallback: string): string {
+  const text = toApiError(error).data?.error;
+  return typeof text === 'string' && text !== '' ? text : fallback;
 }
 
 /** A reply passed on whole (status and body), with nothing of the request in it. */
@@ -107,7 +118,7 @@ async function attachToken(
   const path = maskSessionTokens(config.url ?? '', config.params);
   let token: string | null;
   try {
-    token = await getSecureItem(STORAGE_KEYS.ACCESS_TOKEN);
+    token = await readAccessToken();
   } catch (err) {
     logger.error('获取token失败:', err);
     return config;
@@ -123,7 +134,7 @@ async function attachToken(
 
 /** Posts the stored refresh token outside the client; resolves to the new access token. */
 async function renewAccessToken(baseURL: string): Promise<string | null> {
-  const refresh = await getSecureItem(STORAGE_KEYS.REFRESH_TOKEN);
+  const refresh = await readRefreshToken();
   if (!refresh) return null;
   const reply = await axios.post<{ access?: unknown }>(
     `${baseURL}${API_ENDPOINTS.REFRESH_TOKEN}`,
@@ -132,7 +143,7 @@ async function renewAccessToken(baseURL: string): Promise<string | null> {
   );
   const access = reply.data?.access;
   if (typeof access !== 'string' || !access) throw new Error('刷新令牌的回复中没有 access');
-  await setSecureItem(STORAGE_KEYS.ACCESS_TOKEN, access);
+  await storeAccessToken(access);
   return access;
 }
 

@@ -13,7 +13,7 @@ import { pushCalls } from './api/push';
 import { sessionCalls } from './api/sessions';
 import { settingsCalls } from './api/settings';
 
-export { ApiError, isApiError, type ApiReply } from './apiClient';
+export { ApiError, isApiError, replyErrorText, type ApiReply } from './apiClient';
 export { isCardPrivateError } from './businessCard';
 export type { BusinessCard, PeerBusinessCard, BusinessCardInput } from './businessCard';
 export type { MediaContext, PresignResult, UploadPurpose } from './mediaUpload';

@@ -3,113 +3,33 @@
  * per-peer state, and the list's order. Plain functions over data already in
  * memory (no requests, no database), so they can be timed and tested alone.
  */
-import type { Friend, FriendConversation, Id, TemporarySession } from '../types';
+import { commonStrings } from '../strings/common';
+import type { Friend, FriendConversation, Id } from '../types';
 import { formatMonthDayTime, parseTimeMs } from '../utils/time';
+import { rememberCreationTimes } from './conversationSort';
+import type {
+  FriendConversationItem,
+  LocalConversationState,
+  LocalRowIndex,
+  SessionRecord,
+  TemporarySessionItem,
+  UrlResolver,
+} from './conversationTypes';
+import { countOf, isEmpty, isoText, isSet, peerKey } from './conversationValues';
 
-/** The local per-peer state these rows read (a `conversations` row). */
-export interface LocalConversationState {
-  peer_id: number | string | null;
-  unread_count?: number | string | null;
-  is_pinned?: number | string | null;
-  is_hidden?: number | string | null;
-  last_message_content?: string | null;
-  last_message_at?: number | string | null;
-}
-
-export interface TemporarySessionItem {
-  id: number;
-  token: string;
-  chat_url?: string;
-  title: string;
-  expires_at: string;
-  created_at: string;
-  has_visitor_visited: boolean;
-  fingerprint?: unknown;
-  hasVisitor: boolean;
-  is_from_permanent_link: boolean;
-  last_activity_time?: string | null;
-  isExpired: boolean;
-  remainingTimeText: string;
-  createdAtText: string;
-  hasUnreadMessages: boolean;
-  unreadCount: number;
-  lastMessageTime?: string | number;
-  isPinned: boolean;
-  type: 'temporary';
-  /** Set by the chat list (a `LastMessagePreview`). */
-  lastMessage?: unknown;
-}
-
-export interface FriendConversationItem {
-  id: Id;
-  friendId: Id;
-  type: 'friend';
-  nickname?: string;
-  avatarUrl?: string;
-  lastMessage?: unknown;
-  last_activity_time?: string;
-  unreadCount: number;
-  isPinned: boolean;
-}
-
-/** One row of the merged list; rows with `type` "friend" are friends, every other row a session. */
-export type ConversationItem = TemporarySessionItem | FriendConversationItem;
-
-/** A session record as it may arrive: the known fields plus whatever else the backend adds. */
-export type SessionRecord = TemporarySession & {
-  unreadCount?: unknown;
-  hasUnreadMessages?: unknown;
-  lastMessageTime?: string | number;
-  [key: string]: unknown;
-};
-
-export type UrlResolver = (text: string | null | undefined) => string | undefined;
+export type {
+  ConversationItem,
+  FriendConversationItem,
+  LocalConversationState,
+  LocalRowIndex,
+  SessionRecord,
+  TemporarySessionItem,
+  UrlResolver,
+} from './conversationTypes';
+export { peerIdOf, peerKey } from './conversationValues';
+export { activityOf, sortConversations } from './conversationSort';
 
 const MINUTE_MS = 60000;
-
-/** A stored flag or count column: set when it holds a non-zero number. */
-function isSet(value: unknown): boolean {
-  if (value === null || value === undefined || value === '') return false;
-  const n = Number(value);
-  return Number.isFinite(n) && n !== 0;
-}
-
-function countOf(value: unknown): number {
-  if (value === null || value === undefined || value === '') return 0;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : 0;
-}
-
-function isEmpty(value: unknown): boolean {
-  return value === undefined || value === null || value === '';
-}
-
-/** A date field as ISO-8601 text; throws on a value that is not text and not a valid date. */
-function isoText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return new Date(value as number).toISOString();
-}
-
-/** A peer id usable as a database key: a finite non-zero number, or undefined. */
-export function peerIdOf(value: unknown): number | undefined {
-  if (isEmpty(value) || typeof value === 'boolean') return undefined;
-  const n = Number(value);
-  return Number.isFinite(n) && n !== 0 ? n : undefined;
-}
-
-/**
- * The key under which two sources' ids meet. Ids compare as text, so 7 and "7"
- * are one peer while "07" is another; canonical numbers are kept as numbers,
- * which makes the lookups of a long list cheaper than with strings.
- */
-export function peerKey(value: unknown): number | string {
-  if (typeof value === 'number') return value;
-  const text = String(value);
-  const n = Number(text);
-  return String(n) === text ? n : text;
-}
-
-export type LocalRowIndex = ReadonlyMap<number | string, LocalConversationState>;
 
 export function indexLocalRows(rows: readonly LocalConversationState[]): LocalRowIndex {
   const byPeer = new Map<number | string, LocalConversationState>();
@@ -129,23 +49,17 @@ function remainingText(expiresMs: number, now: number): string {
   const left = expiresMs - now;
   // An unreadable expiry shows nothing rather than a made-up time.
   if (Number.isNaN(left)) return '';
-  if (left <= 0) return '已过期';
+  if (left <= 0) return commonStrings.expired;
   const minutes = Math.floor(left / MINUTE_MS);
   const hours = Math.floor(minutes / 60);
-  const rest = `${minutes - 60 * hours}分`;
-  return hours === 0 ? rest : `${hours}时${rest}`;
+  const rest = `${minutes - 60 * hours}${commonStrings.minutes}`;
+  return hours === 0 ? rest : `${hours}${commonStrings.hours}${rest}`;
 }
 
 /** Local time as "3月5日 9:05": no leading zeros except in the minutes. */
 export function createdAtText(createdAt: string): string {
   return formatMonthDayTime(parseTimeMs(createdAt));
 }
-
-/**
- * The creation times of the latest session list, by text, as parsed for their
- * labels: the sort that follows reads them here instead of parsing each again.
- */
-let listCreationMs = new Map<string, number>();
 
 /** A backend session as a chat-list row, before the local state is joined in. */
 export function toTemporarySessionItem(session: SessionRecord, now: number): TemporarySessionItem {
@@ -174,7 +88,9 @@ function sessionItem(
     id: session.id,
     token: session.token,
     chat_url: session.chat_url,
-    title: isEmpty(session.title) ? `临时会话 #${session.id}` : String(session.title),
+    title: isEmpty(session.title)
+      ? commonStrings.untitledSession(session.id)
+      : String(session.title),
     expires_at: expiresAt,
     created_at: createdAt,
     has_visitor_visited: visited,
@@ -199,7 +115,7 @@ export function toTemporarySessionItems(
   now: number,
 ): TemporarySessionItem[] {
   const creationMs = new Map<string, number>();
-  listCreationMs = creationMs;
+  rememberCreationTimes(creationMs);
   return sessions.map((session) => sessionItem(session, now, creationMs));
 }
 
@@ -293,53 +209,4 @@ export function friendRowsFromLocal(
     });
   }
   return rows;
-}
-
-/** A time field in milliseconds; a missing or unreadable one ranks as 0. */
-function timeOf(value: unknown): number {
-  if (value === undefined || value === null || value === '') return 0;
-  const ms = typeof value === 'number' ? value : parseTimeMs(String(value));
-  return Number.isFinite(ms) ? ms : 0;
-}
-
-/** The latest of a row's last message time, last activity and creation time, in milliseconds. */
-export function activityOf(item: ConversationItem): number {
-  const record = item as Partial<TemporarySessionItem>;
-  let latest = timeOf(record.lastMessageTime);
-  const activity = timeOf(record.last_activity_time);
-  if (activity > latest) latest = activity;
-  const createdText = record.created_at;
-  const known = typeof createdText === 'string' ? listCreationMs.get(createdText) : undefined;
-  const created = known === undefined ? timeOf(createdText) : Number.isFinite(known) ? known : 0;
-  return created > latest ? created : latest;
-}
-
-interface SortKey<T> {
-  item: T;
-  index: number;
-  /** 1 when pinned, else 0. */
-  pinned: number;
-  unread: number;
-  activity: number;
-}
-
-function compareKeys<T>(a: SortKey<T>, b: SortKey<T>): number {
-  // The index decides last, so equal rows keep their input order whatever the engine's sort.
-  return b.pinned - a.pinned || b.unread - a.unread || b.activity - a.activity || a.index - b.index;
-}
-
-/**
- * A sorted copy: pinned first, then more unread, then later activity; rows equal
- * on all three keep their input order. Keys are read once per row, not per comparison.
- */
-export function sortConversations<T extends ConversationItem>(list: readonly T[]): T[] {
-  const keys = list.map((item, index): SortKey<T> => ({
-    item,
-    index,
-    pinned: item.isPinned === true ? 1 : 0,
-    unread: countOf(item.unreadCount),
-    activity: activityOf(item),
-  }));
-  keys.sort(compareKeys);
-  return keys.map((key) => key.item);
 }

@@ -5,6 +5,7 @@ import {
   decryptString,
   encryptString,
   ensureMasterKey,
+  forgetMasterKey,
   MASTER_KEY_STORE_KEY,
   type EncryptedEnvelope,
 } from './localEncryption';
@@ -69,9 +70,27 @@ describe('ensureMasterKey', () => {
     const made = await ensureMasterKey();
     expect(made).toHaveLength(44);
 
+    forgetMasterKey();
     secureStoreControl.setFailure(new Error('keystore locked'));
     await expect(ensureMasterKey()).rejects.toThrow('keystore locked');
     await expect(encryptString('x')).rejects.toThrow('keystore locked');
+    // A failed read is not kept: the next use reads again.
+    secureStoreControl.setFailure(null);
+    expect(await ensureMasterKey()).toBe(made);
+  });
+
+  it('reads the secure store once per process, also for first uses that overlap', async () => {
+    const reads = () =>
+      secureStoreControl.reads().filter((key) => key === MASTER_KEY_STORE_KEY).length;
+    const first = await Promise.all(['一', '二', '三'].map((text) => encryptString(text)));
+    expect(reads()).toBe(1);
+    for (let i = 0; i < 500; i += 1) await decryptString(await encryptString(`第${i}条`));
+    await Promise.all(first.map((e) => decryptString(e)));
+    expect(reads()).toBe(1);
+
+    // Once read, the key outlasts a secure store that has since locked.
+    secureStoreControl.setFailure(new Error('keystore locked'));
+    expect(await decryptString(first[0]!)).toBe('一');
   });
 
   it('makes one key for first uses that overlap, so every text saved then stays readable', async () => {
@@ -155,6 +174,7 @@ describe('envelopes', () => {
   it('rejects an envelope made under another master key', async () => {
     const envelope = await encryptString('old install');
     secureStoreControl.reset();
+    forgetMasterKey();
     await expect(decryptString(envelope)).rejects.toThrow(new Error(MAC_FAILURE));
   });
 

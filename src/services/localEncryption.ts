@@ -1,8 +1,8 @@
 /**
  * Encryption of texts kept in the local message cache: AES-256-CBC with PKCS#7
  * padding, authenticated with HMAC-SHA256 over the Base64 texts (encrypt-then-MAC).
- * One master key per installation lives in the secure store; both working keys
- * are derived from it on every call.
+ * One master key per installation lives in the secure store, read once per
+ * process; both working keys are derived from it on every call.
  */
 import { cbc } from '@noble/ciphers/aes.js';
 import { hmac } from '@noble/hashes/hmac.js';
@@ -27,17 +27,38 @@ export interface EncryptedEnvelope {
   algo: string;
 }
 
-// Calls that overlap share one read (and, on first use, one creation): two first
-// uses would otherwise each make a key, and texts saved under the losing one
-// could never be read again.
+// Read once and kept for the life of the process: on a phone every secure-store
+// read is a keychain call. Calls that overlap share one read (and, on first use,
+// one creation): two first uses would otherwise each make a key, and texts saved
+// under the losing one could never be read again.
+let masterKey: string | null = null;
 let pendingKey: Promise<string> | null = null;
+// Bumped by `forgetMasterKey`, so a read still under way does not bring the old key back.
+let generation = 0;
 
 /** Returns the installation's master key as Base64, making and storing it on first use. */
 export function ensureMasterKey(): Promise<string> {
-  pendingKey ??= readOrCreateMasterKey().finally(() => {
-    pendingKey = null;
-  });
+  if (masterKey !== null) return Promise.resolve(masterKey);
+  if (!pendingKey) {
+    const started = generation;
+    const pending = readOrCreateMasterKey()
+      .then((key) => {
+        if (started === generation) masterKey = key;
+        return key;
+      })
+      .finally(() => {
+        if (pendingKey === pending) pendingKey = null;
+      });
+    pendingKey = pending;
+  }
   return pendingKey;
+}
+
+/** Drops the key kept in memory; the next use reads the secure store again (a new process, in tests). */
+export function forgetMasterKey(): void {
+  generation += 1;
+  masterKey = null;
+  pendingKey = null;
 }
 
 async function readOrCreateMasterKey(): Promise<string> {

@@ -5,6 +5,7 @@ import * as SQLite from 'expo-sqlite';
 import { databaseFilePath } from '../../test/sqliteAdapter';
 import { secureStoreControl } from '../../test/secureStore';
 import { MASTER_KEY_STORE_KEY } from './localEncryption';
+import { CONVERSATION_SQL } from './storage/conversationSql';
 import {
   DATABASE_NAME,
   StorageService,
@@ -49,6 +50,7 @@ describe('init', () => {
     expect(names).toEqual([
       { type: 'table', name: 'conversations' },
       { type: 'table', name: 'friends' },
+      { type: 'index', name: 'idx_conversations_peer' },
       { type: 'index', name: 'idx_messages_conv_time' },
       { type: 'index', name: 'idx_messages_status' },
       { type: 'table', name: 'messages' },
@@ -84,6 +86,9 @@ describe('init', () => {
       return read;
     };
     const first = schema();
+    expect(first.master).toContainEqual(
+      expect.objectContaining({ name: 'idx_conversations_peer' }),
+    );
     const names = (cols: unknown) => (cols as { name: string }[]).map((c) => c.name);
     expect(names(first.messages).slice(-3)).toEqual(['file_url', 'file_key', 'local_path']);
     expect(names(first.conversations).slice(-2)).toEqual(['last_message_content', 'is_hidden']);
@@ -192,6 +197,11 @@ describe('conversation writes', () => {
       (s) => s.updateLastMessage(7, 'x', time),
       { last_message_at: NOW },
     ]),
+    ...([9e15, -9e15, '9000000000000000'] as const).map((time): Case => [
+      `a time outside the Date range (${JSON.stringify(time)}) means now`,
+      (s) => s.updateLastMessage(7, 'x', time),
+      { last_message_at: NOW },
+    ]),
     [
       'milliseconds as text',
       (s) => s.updateLastMessage(7, 'x', String(PURGE_AT)),
@@ -292,6 +302,22 @@ describe('conversation writes', () => {
       is_hidden: 0,
       last_message_content: null,
     });
+  });
+});
+
+describe("finding a peer's row", () => {
+  // A scan costs a write time in proportion to the stored conversations.
+  it.each(Object.entries(CONVERSATION_SQL))('%s searches the peer index', async (_name, sql) => {
+    await service.init();
+    const db = raw();
+    const plan = db
+      .prepare(`EXPLAIN QUERY PLAN ${sql}`)
+      .all(7, 'peer_7', 1, NOW)
+      .map((step) => (step as { detail: string }).detail);
+    db.close();
+    expect(plan.filter((detail) => /\bold\b/.test(detail))).toEqual([
+      expect.stringMatching(/^SEARCH old USING INDEX idx_conversations_peer \(peer_id=\?\)/),
+    ]);
   });
 });
 

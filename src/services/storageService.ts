@@ -4,10 +4,34 @@
  * bound parameter; each write of one peer's state is a single statement that reads
  * the existing row itself, so overlapping writes never undo each other.
  */
-import * as SQLite from 'expo-sqlite';
-
-import { parseTimeMs } from '../utils/time';
 import { decryptString, encryptString, ensureMasterKey } from './localEncryption';
+import {
+  CONVERSATION_SQL as SQL,
+  conversationKey,
+  normalisePeerId,
+  timeOrNow,
+} from './storage/conversationSql';
+import { MESSAGE_SQL } from './storage/messageSql';
+import { applySchema } from './storage/schema';
+import { StatementCache } from './storage/statementCache';
+import type {
+  ConversationMeta,
+  FriendRow,
+  MessageMediaFields,
+  NewStoredMessage,
+  PeerId,
+  SqlValue,
+  StoredMessage,
+} from './storage/types';
+
+export type {
+  ConversationMeta,
+  FriendRow,
+  MessageMediaFields,
+  NewStoredMessage,
+  PeerId,
+  StoredMessage,
+} from './storage/types';
 
 export const DATABASE_NAME = 'zelvine_local.db';
 
@@ -16,52 +40,6 @@ const MESSAGE_MAX_AGE_MS = 604800000;
 const DEFAULT_MESSAGE_LIMIT = 50;
 // The lowest default limit on bound parameters across SQLite versions.
 const MAX_BOUND_PARAMETERS = 999;
-
-/** A friend's user id or a temporary session's id; numeric text is accepted. */
-export type PeerId = number | string;
-
-type SqlValue = string | number | null;
-
-export interface ConversationMeta {
-  id: string;
-  peer_id: number | null;
-  last_message_at: number;
-  unread_count: number;
-  is_pinned: number;
-  last_message_content: string | null;
-  is_hidden: number;
-}
-
-export interface StoredMessage {
-  id: string;
-  conversation_id: string;
-  sender_id: number;
-  receiver_id: number;
-  content: string;
-  content_type: string;
-  created_at: number;
-  status: string;
-  file_url: string | null;
-  file_key: string | null;
-  local_path: string | null;
-}
-
-/** What `saveMessage` takes: the media fields may be left out. */
-export type NewStoredMessage = Omit<StoredMessage, 'file_url' | 'file_key' | 'local_path'> &
-  Partial<Pick<StoredMessage, 'file_url' | 'file_key' | 'local_path'>>;
-
-export type MessageMediaFields = Partial<
-  Record<'file_url' | 'file_key' | 'local_path', string | null>
->;
-
-export interface FriendRow {
-  user_id: number;
-  nickname: string | null;
-  avatar_url: string | null;
-  avatar_etag: string | null;
-  avatar_path: string | null;
-  updated_at: number | null;
-}
 
 const FRIEND_COLUMNS = [
   'user_id',
@@ -74,167 +52,8 @@ const FRIEND_COLUMNS = [
 
 const MEDIA_COLUMNS = ['file_url', 'file_key', 'local_path'] as const;
 
-/**
- * One statement writing a peer's `conversations` row. Each column is either set
- * from the input or copied from the existing row, falling back to a default when
- * that row is missing or holds null. The inputs come in as one row `p` (peer id,
- * its "peer_" key, the value being set, the current time) so every statement binds
- * the same four values in the same order.
- */
-function conversationWrite(columns: {
-  last_message_at: string;
-  unread_count: string;
-  is_pinned: string;
-  last_message_content: string;
-  is_hidden: string;
-}): string {
-  return `INSERT OR REPLACE INTO conversations
-      (id, peer_id, last_message_at, unread_count, is_pinned, last_message_content, is_hidden)
-    SELECT COALESCE(old.id, p.conv_key), p.peer, ${columns.last_message_at}, ${columns.unread_count},
-      ${columns.is_pinned}, ${columns.last_message_content}, ${columns.is_hidden}
-    FROM (SELECT ? AS peer, ? AS conv_key, ? AS value, ? AS now) AS p
-    LEFT JOIN conversations AS old ON old.peer_id = p.peer
-    LIMIT 1`;
-}
-
-const copy = (column: string, fallback: string): string => `COALESCE(old.${column}, ${fallback})`;
-
-const SQL = {
-  updatePinned: conversationWrite({
-    last_message_at: copy('last_message_at', 'p.now'),
-    unread_count: copy('unread_count', '0'),
-    is_pinned: 'p.value',
-    last_message_content: 'old.last_message_content',
-    is_hidden: copy('is_hidden', '0'),
-  }),
-  updateUnreadCount: conversationWrite({
-    last_message_at: copy('last_message_at', 'p.now'),
-    unread_count: 'p.value',
-    is_pinned: copy('is_pinned', '0'),
-    last_message_content: 'old.last_message_content',
-    is_hidden: copy('is_hidden', '0'),
-  }),
-  incrementUnreadCount: conversationWrite({
-    last_message_at: copy('last_message_at', 'p.now'),
-    unread_count: `${copy('unread_count', '0')} + p.value`,
-    is_pinned: copy('is_pinned', '0'),
-    last_message_content: 'old.last_message_content',
-    is_hidden: copy('is_hidden', '0'),
-  }),
-  // Here `now` carries the message time the caller gave.
-  updateLastMessage: conversationWrite({
-    last_message_at: 'p.now',
-    unread_count: copy('unread_count', '0'),
-    is_pinned: copy('is_pinned', '0'),
-    last_message_content: 'p.value',
-    is_hidden: copy('is_hidden', '0'),
-  }),
-  markHidden: conversationWrite({
-    last_message_at: copy('last_message_at', 'p.now'),
-    unread_count: copy('unread_count', '0'),
-    is_pinned: copy('is_pinned', '0'),
-    last_message_content: copy('last_message_content', "''"),
-    is_hidden: 'p.value',
-  }),
-  // Here `value` carries the message's time.
-  saveMessageTime: conversationWrite({
-    last_message_at: 'p.value',
-    unread_count: copy('unread_count', '0'),
-    is_pinned: copy('is_pinned', '0'),
-    last_message_content: 'old.last_message_content',
-    is_hidden: copy('is_hidden', '0'),
-  }),
-  deleteConversationMeta: conversationWrite({
-    last_message_at: '0',
-    unread_count: '0',
-    is_pinned: '0',
-    last_message_content: "''",
-    is_hidden: '1',
-  }),
-};
-
-function normalisePeerId(peerId: PeerId): PeerId {
-  return typeof peerId === 'string' && /^-?\d+$/.test(peerId) ? Number(peerId) : peerId;
-}
-
-function conversationKey(peerId: PeerId): string {
-  return `peer_${normalisePeerId(peerId)}`;
-}
-
-/** Milliseconds of a date given as ISO-8601 text or milliseconds; now when missing, zero or unreadable. */
-function timeOrNow(time: unknown): number {
-  let ms = NaN;
-  if (typeof time === 'number') ms = time;
-  else if (time instanceof Date) ms = time.getTime();
-  // Any other text would be read by the engine's own rules ("0" as the year 2000).
-  else if (typeof time === 'string') ms = /^\d+$/.test(time) ? Number(time) : parseTimeMs(time);
-  return Number.isFinite(ms) && ms !== 0 ? ms : Date.now();
-}
-
 function emptyToNull(value: string | null | undefined): string | null {
   return value === undefined || value === null || value === '' ? null : value;
-}
-
-// Tables and indexes, created when missing; older tables gain later columns in `init`.
-const SCHEMA = [
-  `CREATE TABLE IF NOT EXISTS messages (
-      id TEXT PRIMARY KEY,
-      conversation_id TEXT,
-      sender_id INTEGER,
-      receiver_id INTEGER,
-      content_enc TEXT,
-      content_type TEXT,
-      created_at INTEGER,
-      status TEXT,
-      is_deleted INTEGER DEFAULT 0,
-      file_url TEXT,
-      file_key TEXT,
-      local_path TEXT
-    )`,
-  `CREATE INDEX IF NOT EXISTS idx_messages_conv_time ON messages (conversation_id, created_at)`,
-  `CREATE INDEX IF NOT EXISTS idx_messages_status ON messages (status)`,
-  `CREATE TABLE IF NOT EXISTS conversations (
-      id TEXT PRIMARY KEY,
-      peer_id INTEGER,
-      last_message_at INTEGER,
-      unread_count INTEGER DEFAULT 0,
-      is_pinned INTEGER DEFAULT 0,
-      last_message_content TEXT,
-      is_hidden INTEGER DEFAULT 0
-    )`,
-  `CREATE TABLE IF NOT EXISTS friends (
-      user_id INTEGER PRIMARY KEY,
-      nickname TEXT,
-      avatar_url TEXT,
-      avatar_etag TEXT,
-      avatar_path TEXT,
-      updated_at INTEGER
-    )`,
-  `CREATE TABLE IF NOT EXISTS outbox (
-      id TEXT PRIMARY KEY,
-      conversation_id TEXT,
-      payload TEXT,
-      created_at INTEGER,
-      retries INTEGER DEFAULT 0,
-      next_retry_at INTEGER
-    )`,
-  `CREATE TABLE IF NOT EXISTS purge_marks (
-      peer_id INTEGER PRIMARY KEY,
-      purged_at INTEGER
-    )`,
-  `CREATE TABLE IF NOT EXISTS receipts (
-      id TEXT PRIMARY KEY,
-      message_id TEXT,
-      conversation_id TEXT,
-      status TEXT,
-      created_at INTEGER
-    )`,
-].join(';\n');
-
-/** A statement compiled once on a connection, and the runs queued on its one cursor. */
-interface Compiled {
-  statement: Promise<SQLite.SQLiteStatement>;
-  tail: Promise<unknown>;
 }
 
 /** Placeholders for `count` ids, rounded up so a few compiled lookups serve every list length. */
@@ -244,80 +63,26 @@ function lookupSize(count: number): number {
   return Math.min(size, MAX_BOUND_PARAMETERS);
 }
 
-// Columns added after the first release, by table.
-const LATER_COLUMNS: Record<string, readonly (readonly [name: string, definition: string])[]> = {
-  messages: [
-    ['file_url', 'file_url TEXT'],
-    ['file_key', 'file_key TEXT'],
-    ['local_path', 'local_path TEXT'],
-  ],
-  conversations: [
-    ['last_message_content', 'last_message_content TEXT'],
-    ['is_hidden', 'is_hidden INTEGER DEFAULT 0'],
-  ],
-};
-
 export class StorageService {
-  private db: Promise<SQLite.SQLiteDatabase> | null = null;
-  // The hot statements of the open connection, by SQL text; they belong to it.
-  private compiled = new Map<string, Compiled>();
+  private readonly connection: StatementCache;
   private cleanupTimer: ReturnType<typeof setInterval> | null = null;
 
-  // Opened asynchronously: in the browser the engine first starts in a worker,
-  // which a synchronous open does not wait for. A failed open is tried again next time.
-  private database(): Promise<SQLite.SQLiteDatabase> {
-    if (!this.db) {
-      this.compiled = new Map();
-      this.db = SQLite.openDatabaseAsync(DATABASE_NAME).catch((err: unknown) => {
-        this.db = null;
-        throw err;
-      });
-    }
-    return this.db;
+  // Another name only for benchmarks that compare two databases side by side.
+  constructor(databaseName: string = DATABASE_NAME) {
+    this.connection = new StatementCache(databaseName);
   }
 
-  /**
-   * Runs `sql` on its compiled statement, preparing it on first use. Runs of one
-   * statement wait for each other, as a second run would move the cursor the first
-   * is still reading from.
-   */
+  private database() {
+    return this.connection.database();
+  }
+
   private runCompiled<T>(sql: string, params: SqlValue[], read: boolean): Promise<T[]> {
-    const db = this.database();
-    let entry = this.compiled.get(sql);
-    if (!entry) {
-      const created: Compiled = {
-        statement: db.then((open) => open.prepareAsync(sql)),
-        tail: Promise.resolve(),
-      };
-      // A statement that failed to compile (say, before `init` made its table) is compiled again next time.
-      created.statement.catch(() => {
-        if (this.compiled.get(sql) === created) this.compiled.delete(sql);
-      });
-      this.compiled.set(sql, created);
-      entry = created;
-    }
-    const { statement } = entry;
-    const run = entry.tail.then(async () => {
-      const result = await (await statement).executeAsync<T>(params);
-      return read ? result.getAllAsync() : [];
-    });
-    entry.tail = run.catch(() => undefined);
-    return run;
+    return this.connection.runCompiled<T>(sql, params, read);
   }
 
   /** Releases the compiled statements and the connection; the next operation opens it again. */
-  async close(): Promise<void> {
-    const opening = this.db;
-    if (!opening) return;
-    const compiled = [...this.compiled.values()];
-    this.db = null;
-    this.compiled = new Map();
-    const db = await opening;
-    for (const { statement, tail } of compiled) {
-      await tail;
-      await statement.then((s) => s.finalizeAsync()).catch(() => undefined);
-    }
-    await db.closeAsync();
+  close(): Promise<void> {
+    return this.connection.close();
   }
 
   /** Starts opening the database without waiting; `init` and every call use that open. */
@@ -333,39 +98,9 @@ export class StorageService {
     return (await this.database()).getAllAsync<T>(sql, params);
   }
 
-  // Older installs lack later columns. A failed migration must not stop start-up:
-  // the app works without them until the next attempt.
-  private async addMissingColumns(): Promise<void> {
-    let existing: { tbl: string; name: string }[];
-    try {
-      // Both tables in one query: in the browser each query is several worker round trips.
-      existing = await this.queryAsync<{ tbl: string; name: string }>(
-        Object.keys(LATER_COLUMNS)
-          .map((table) => `SELECT '${table}' AS tbl, name FROM pragma_table_info('${table}')`)
-          .join(' UNION ALL '),
-      );
-    } catch {
-      return;
-    }
-    for (const [table, columns] of Object.entries(LATER_COLUMNS)) {
-      const names = new Set(existing.filter((row) => row.tbl === table).map((row) => row.name));
-      try {
-        for (const [name, definition] of columns) {
-          if (!names.has(name))
-            await this.execAsync(`ALTER TABLE ${table} ADD COLUMN ${definition}`);
-        }
-      } catch {
-        // ignored, see above
-      }
-    }
-  }
-
   async init(): Promise<void> {
     await ensureMasterKey();
-    // One call for the whole schema: in the browser every call is a round trip
-    // to the database's worker.
-    await (await this.database()).execAsync(SCHEMA);
-    await this.addMissingColumns();
+    await applySchema(await this.database());
   }
 
   async getConversationsByPeerIds(peerIds?: readonly PeerId[] | null): Promise<ConversationMeta[]> {
@@ -459,25 +194,19 @@ export class StorageService {
 
   async saveMessage(message: NewStoredMessage): Promise<void> {
     const envelope = await encryptString(message.content);
-    await this.execAsync(
-      `INSERT OR REPLACE INTO messages
-        (id, conversation_id, sender_id, receiver_id, content_enc, content_type, created_at,
-         status, is_deleted, file_url, file_key, local_path)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`,
-      [
-        message.id,
-        message.conversation_id,
-        message.sender_id,
-        message.receiver_id,
-        JSON.stringify(envelope),
-        message.content_type,
-        message.created_at,
-        message.status,
-        emptyToNull(message.file_url),
-        emptyToNull(message.file_key),
-        emptyToNull(message.local_path),
-      ],
-    );
+    await this.execAsync(MESSAGE_SQL.insert, [
+      message.id,
+      message.conversation_id,
+      message.sender_id,
+      message.receiver_id,
+      JSON.stringify(envelope),
+      message.content_type,
+      message.created_at,
+      message.status,
+      emptyToNull(message.file_url),
+      emptyToNull(message.file_key),
+      emptyToNull(message.local_path),
+    ]);
     // The peer's row is found by peer id, as every other write finds it, whatever its id.
     const keyed = /^peer_(-?\d+)$/.exec(message.conversation_id);
     if (keyed) {
@@ -490,15 +219,10 @@ export class StorageService {
       return;
     }
     // A conversation id without a peer id names its row by id alone.
-    await this.execAsync(
-      `INSERT OR REPLACE INTO conversations
-        (id, peer_id, last_message_at, unread_count, is_pinned, last_message_content, is_hidden)
-       SELECT p.conv_key, old.peer_id, p.at, COALESCE(old.unread_count, 0),
-         COALESCE(old.is_pinned, 0), old.last_message_content, COALESCE(old.is_hidden, 0)
-       FROM (SELECT ? AS conv_key, ? AS at) AS p
-       LEFT JOIN conversations AS old ON old.id = p.conv_key`,
-      [message.conversation_id, message.created_at],
-    );
+    await this.execAsync(MESSAGE_SQL.touchConversationById, [
+      message.conversation_id,
+      message.created_at,
+    ]);
   }
 
   async getMessages(
@@ -512,12 +236,7 @@ export class StorageService {
         content_enc: string;
       }
     >(
-      `SELECT id, sender_id, receiver_id, content_enc, content_type, created_at, status,
-         file_url, file_key, local_path
-       FROM messages
-       WHERE conversation_id = ?${hasBound ? ' AND created_at < ?' : ''}
-       ORDER BY created_at DESC
-       LIMIT ?`,
+      MESSAGE_SQL.select(hasBound),
       hasBound ? [conversationId, before, limit] : [conversationId, limit],
     );
     const decrypted = await Promise.all(

@@ -1,156 +1,51 @@
 import NetInfo from '@react-native-community/netinfo';
 
-import { WS_ENDPOINTS, getApiConfig } from '../config';
 import type { SocketFrame, SocketFrameHandler } from '../types';
-import { debug, error as logError, info, isLogged, warn } from '../utils/logger';
-import { getSecureItem } from '../utils/storage';
-import { getTemporarySessions } from './conversationAggregator';
+import { error as logError, info, warn } from '../utils/logger';
+import { readAccessToken } from '../utils/storage';
 import { HeartbeatManager } from './HeartbeatManager';
-import { getActiveFriendId } from './push/activeFriend';
+import {
+  errorMessageOf,
+  letGo,
+  newAttempt,
+  settle,
+  WebSocketAttemptError,
+  type Attempt,
+} from './socket/attempt';
+import { shouldSkipReconnect } from './socket/closeCodes';
+import { notificationUrl, subscriptionData } from './socket/connectParams';
+import { ConnectionHistory, ReconnectSchedule } from './socket/backoff';
+import { FrameHandlers, readFrame } from './socket/frames';
+import { NetworkState } from './socket/network';
 
-const ACCESS_TOKEN_KEY = 'access_token';
+export { WebSocketAttemptError, type AttemptFailure } from './socket/attempt';
+export { shouldSkipReconnect } from './socket/closeCodes';
+export { collectSessionTokens, getDeviceId } from './socket/connectParams';
+
 const CONNECT_TIMEOUT_MS = 10000;
-const UNSTABLE_CONNECTION_MS = 10000;
-const MAX_UNSTABLE_BASE_MS = 10000;
-const MAX_LOGGED_FIELDS = 10;
 const SOCKET_OPEN = 1;
-const DEVICE_ID_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
-
-/** Tokens of the sessions the socket subscribes to: the user's unexpired temporary sessions. */
-export async function collectSessionTokens(): Promise<string[]> {
-  const sessions = await getTemporarySessions();
-  return sessions.filter((session) => !session.isExpired && session.token).map((s) => s.token);
-}
-
-/** "web_" and eight random base-36 characters, new for every attempt. */
-export function getDeviceId(): string {
-  let id = 'web_';
-  for (let i = 0; i < 8; i += 1) {
-    id += DEVICE_ID_ALPHABET[Math.floor(Math.random() * DEVICE_ID_ALPHABET.length)];
-  }
-  return id;
-}
-
-export type AttemptFailure = 'timeout' | 'error' | 'refused' | 'closed' | 'cancelled';
-
-/**
- * Failure of an attempt that had a socket. Such an attempt has already decided
- * on its reconnect, so whoever awaited it must not schedule another.
- */
-export class WebSocketAttemptError extends Error {
-  constructor(
-    message: string,
-    readonly kind: AttemptFailure,
-  ) {
-    super(message);
-    this.name = 'WebSocketError';
-  }
-}
-
-/** One socket and the attempt that opened it. */
-interface Attempt {
-  socket: WebSocket;
-  settled: boolean;
-  open: boolean;
-  /** A reconnect has been scheduled for this socket, or ruled out. */
-  reconnectDecided: boolean;
-  timeoutId: ReturnType<typeof setTimeout> | null;
-  resolve: () => void;
-  reject: (err: Error) => void;
-}
-
-/** Whether a close with this code and reason must not be followed by a reconnect. */
-export function shouldSkipReconnect(code: number, reason: string): boolean {
-  if (code === 1000 || code === 1001) return false;
-  if (code === 1006) {
-    if (reason.includes('403') || reason.includes('401')) {
-      warn('认证失败，需要重新登录');
-      return true;
-    }
-    return false;
-  }
-  if (code >= 1002 && code <= 1015) {
-    warn(`协议错误(${code})，停止重连`);
-    return true;
-  }
-  if (code === 4001) {
-    warn('会话已过期，停止重连');
-    return true;
-  }
-  if (code === 4003) {
-    warn('认证失败，停止重连');
-    return true;
-  }
-  return false;
-}
-
-function errorMessageOf(event: unknown): string {
-  if (typeof event !== 'object' || event === null) return '';
-  const record = event as { message?: unknown; error?: { message?: unknown } };
-  if (typeof record.message === 'string') return record.message;
-  if (typeof record.error?.message === 'string') return record.error.message;
-  return '';
-}
-
-function fieldNames(value: unknown): string[] {
-  if (typeof value !== 'object' || value === null) return [];
-  const names: string[] = [];
-  for (const key in value) {
-    if (!Object.prototype.hasOwnProperty.call(value, key)) continue;
-    names.push(key);
-    if (names.length === MAX_LOGGED_FIELDS) break;
-  }
-  return names;
-}
-
-function isPromiseLike(value: unknown): value is PromiseLike<unknown> {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as { then?: unknown }).then === 'function'
-  );
-}
-
-/** Stops a socket's events from reaching the service and closes it. */
-function letGo(socket: WebSocket): void {
-  const ignore = () => undefined;
-  // Android drops a close asked for while connecting and still opens the socket later.
-  socket.onopen = () => closeQuietly(socket);
-  socket.onmessage = ignore;
-  socket.onclose = ignore;
-  // Some clients throw on an error event nobody listens to.
-  socket.onerror = ignore;
-  closeQuietly(socket);
-}
-
-function closeQuietly(socket: WebSocket): void {
-  try {
-    socket.close();
-  } catch (err) {
-    debug('关闭WebSocket失败', err);
-  }
-}
 
 /** The app's one notification socket: connect, heartbeat, dispatch, reconnect. */
 export class WebSocketService {
   private ws: WebSocket | null = null;
   private attempt: Attempt | null = null;
   private heartbeat: HeartbeatManager | null = null;
-  private readonly messageHandlers = new Map<string, SocketFrameHandler[]>();
+  private readonly handlers = new FrameHandlers();
   private isConnected = false;
   private isConnecting = false;
-  private reconnectAttempts = 0;
-  private readonly maxReconnectAttempts = 10;
-  private readonly baseReconnectInterval = 3000;
-  private reconnectInterval = 3000;
-  private readonly maxReconnectInterval = 30000;
-  private reconnectTimeoutId: ReturnType<typeof setTimeout> | null = null;
+  private readonly reconnects = new ReconnectSchedule({
+    maxAttempts: 10,
+    baseInterval: 3000,
+    maxInterval: 30000,
+    averageDuration: () => this.getAverageConnectionDuration(),
+    onGiveUp: () => this.raiseConnectionStatus(false),
+    reconnect: () => this.connect(),
+  });
   private networkUnsubscribe: (() => void) | null = null;
-  private isNetworkConnected = true;
+  private readonly network = new NetworkState();
   private connectionStartTime = 0;
   private lastDisconnectTime = 0;
-  private readonly connectionDurations: number[] = [];
-  private readonly maxConnectionHistory = 10;
+  private readonly durations = new ConnectionHistory(10);
   // Bumped by every disconnect, so an attempt still reading its token learns it was let go.
   private generation = 0;
 
@@ -161,20 +56,18 @@ export class WebSocketService {
     }
     if (this.ws) this.disconnect();
     // This attempt replaces any reconnect still waiting.
-    this.clearReconnectTimer();
+    this.reconnects.clear();
     this.isConnecting = true;
     const generation = this.generation;
 
     let socket: WebSocket;
     try {
-      const token = await getSecureItem(ACCESS_TOKEN_KEY);
+      const token = await readAccessToken();
       if (generation !== this.generation) {
         throw new WebSocketAttemptError('WebSocket连接已取消', 'cancelled');
       }
       if (!token) throw new Error('未找到认证token');
-      const url =
-        `${getApiConfig().wsURL}${WS_ENDPOINTS.NOTIFICATION}?token=${token}` +
-        `&device_id=${encodeURIComponent(getDeviceId())}&t=${Date.now()}`;
+      const url = notificationUrl(token);
       info(`正在连接WebSocket: ${url.slice(0, url.indexOf('?'))}`);
       socket = new WebSocket(url);
     } catch (err) {
@@ -185,15 +78,7 @@ export class WebSocketService {
     }
     this.ws = socket;
     return new Promise<void>((resolve, reject) => {
-      const attempt: Attempt = {
-        socket,
-        settled: false,
-        open: false,
-        reconnectDecided: false,
-        timeoutId: null,
-        resolve,
-        reject,
-      };
+      const attempt = newAttempt(socket, resolve, reject);
       this.attempt = attempt;
       attempt.timeoutId = setTimeout(() => this.handleTimeout(attempt), CONNECT_TIMEOUT_MS);
       socket.onopen = () => this.isCurrent(attempt) && this.handleOpen(attempt);
@@ -205,7 +90,7 @@ export class WebSocketService {
   }
 
   disconnect(): void {
-    this.clearReconnectTimer();
+    this.reconnects.clear();
     this.generation += 1;
     const attempt = this.attempt;
     const socket = this.ws;
@@ -226,32 +111,26 @@ export class WebSocketService {
 
   async resetConnection(): Promise<void> {
     this.disconnect();
-    this.reconnectAttempts = 0;
-    this.reconnectInterval = this.baseReconnectInterval;
+    this.reconnects.reset();
     return this.connect();
   }
 
   initNetworkListener(): void {
     this.networkUnsubscribe?.();
-    this.networkUnsubscribe = NetInfo.addEventListener((state) =>
-      this.handleNetworkChange(state.isConnected === true),
-    );
+    this.networkUnsubscribe = NetInfo.addEventListener((state) => {
+      if (!this.network.changed(state.isConnected === true)) return;
+      info('网络恢复连接，尝试重新连接WebSocket');
+      this.resetConnection().catch((err: unknown) => logError('网络恢复后WebSocket重连失败', err));
+    });
   }
 
   /** Returns the function that removes this handler (the same as `offMessage`). */
   onMessage(type: string, handler: SocketFrameHandler): () => void {
-    const list = this.messageHandlers.get(type);
-    if (list) list.push(handler);
-    else this.messageHandlers.set(type, [handler]);
-    return () => this.offMessage(type, handler);
+    return this.handlers.add(type, handler);
   }
 
   offMessage(type: string, handler: SocketFrameHandler): void {
-    const list = this.messageHandlers.get(type);
-    if (!list) return;
-    const index = list.indexOf(handler);
-    if (index >= 0) list.splice(index, 1);
-    if (list.length === 0) this.messageHandlers.delete(type);
+    this.handlers.remove(type, handler);
   }
 
   getConnectionStatus(): boolean {
@@ -267,9 +146,7 @@ export class WebSocketService {
   }
 
   getAverageConnectionDuration(): number {
-    if (this.connectionDurations.length === 0) return 0;
-    const total = this.connectionDurations.reduce((sum, value) => sum + value, 0);
-    return Math.round(total / this.connectionDurations.length);
+    return this.durations.average();
   }
 
   shouldSkipReconnect(code: number, reason: string): boolean {
@@ -285,10 +162,9 @@ export class WebSocketService {
     this.isConnected = true;
     this.isConnecting = false;
     this.connectionStartTime = Date.now();
-    this.reconnectAttempts = 0;
-    this.reconnectInterval = this.baseReconnectInterval;
+    this.reconnects.reset();
     attempt.open = true;
-    this.settle(attempt);
+    settle(attempt);
     this.raiseConnectionStatus(true);
     // A status handler may have let the socket go.
     if (!this.isCurrent(attempt)) {
@@ -342,7 +218,7 @@ export class WebSocketService {
     // The close decides even after an error scheduled a reconnect: React Native reports a
     // refused handshake as an error without a message, then a close 1006 with the status.
     if (this.shouldSkipReconnect(code, reason)) {
-      this.clearReconnectTimer();
+      this.reconnects.clear();
       attempt.reconnectDecided = true;
       warn(`断开码${code}不适合重连，停止重连尝试`);
       return;
@@ -355,31 +231,16 @@ export class WebSocketService {
   /** What every end of a counted connection does: duration, heartbeat, status. */
   private afterConnectionEnded(): void {
     const now = Date.now();
-    if (this.connectionStartTime > 0) {
-      const duration = now - this.connectionStartTime;
-      this.connectionDurations.push(duration);
-      if (this.connectionDurations.length > this.maxConnectionHistory) {
-        this.connectionDurations.shift();
-      }
-      debug(`连接持续时间: ${duration}ms, 平均持续时间: ${this.getAverageConnectionDuration()}ms`);
-      this.connectionStartTime = 0;
-    }
+    if (this.connectionStartTime > 0) this.durations.add(now - this.connectionStartTime);
+    this.connectionStartTime = 0;
     this.lastDisconnectTime = now;
     this.heartbeat?.dispose();
     this.heartbeat = null;
     this.raiseConnectionStatus(false);
   }
 
-  private settle(attempt: Attempt): boolean {
-    if (attempt.settled) return false;
-    attempt.settled = true;
-    if (attempt.timeoutId !== null) clearTimeout(attempt.timeoutId);
-    attempt.timeoutId = null;
-    return true;
-  }
-
   private settleFailure(attempt: Attempt, err: Error): void {
-    if (!this.settle(attempt)) return;
+    if (!settle(attempt)) return;
     if (this.isCurrent(attempt)) this.isConnecting = false;
     attempt.reject(err);
   }
@@ -393,68 +254,18 @@ export class WebSocketService {
   }
 
   private handleDisconnect(): void {
-    this.clearReconnectTimer();
-    if (this.reconnectAttempts >= this.maxReconnectAttempts) {
-      logError(`WebSocket重连失败: 已达到最大重连次数 (${this.maxReconnectAttempts})`);
-      this.reconnectAttempts = 0;
-      this.raiseConnectionStatus(false);
-      return;
-    }
-    const average = this.getAverageConnectionDuration();
-    let base = this.baseReconnectInterval;
-    if (average > 0 && average < UNSTABLE_CONNECTION_MS) {
-      base = Math.min(this.baseReconnectInterval * 2, MAX_UNSTABLE_BASE_MS);
-      warn(`检测到连接不稳定(平均${average}ms)，调整基础重连间隔到${base}ms`);
-    }
-    this.reconnectInterval = Math.min(
-      base * 2 ** this.reconnectAttempts,
-      this.maxReconnectInterval,
-    );
-    const delay = this.reconnectInterval;
-    info(
-      `尝试重新连接... (${this.reconnectAttempts + 1}/${this.maxReconnectAttempts}) 间隔: ${delay}ms`,
-    );
-    this.reconnectTimeoutId = setTimeout(() => {
-      this.reconnectTimeoutId = null;
-      this.reconnectAttempts += 1;
-      this.connect().catch((err: unknown) => {
-        if (err instanceof WebSocketAttemptError) {
-          // Its socket already chose whether to reconnect.
-          if (err.kind !== 'cancelled') logError('WebSocket重连失败', err);
-          return;
-        }
-        logError('WebSocket重连失败', err);
-        this.handleDisconnect();
-      });
-    }, delay);
-  }
-
-  private clearReconnectTimer(): void {
-    if (this.reconnectTimeoutId !== null) clearTimeout(this.reconnectTimeoutId);
-    this.reconnectTimeoutId = null;
+    this.reconnects.schedule();
   }
 
   private async sendSubscription(attempt: Attempt): Promise<void> {
     try {
-      const friendId = getActiveFriendId();
-      const friend = friendId === null ? NaN : Number(friendId);
-      const friends = Number.isFinite(friend) ? [friend] : [];
-      let sessionTokens: string[];
-      try {
-        sessionTokens = await collectSessionTokens();
-      } catch (err) {
-        // Without the session list the friend subscription still goes out.
-        warn('通知WS订阅会话列表获取失败', err);
-        sessionTokens = [];
-      }
-      if (sessionTokens.length === 0 && friends.length === 0) return;
-      if (!this.isCurrent(attempt)) return;
-      const data: { session_tokens: string[]; friends?: number[] } = {
-        session_tokens: sessionTokens,
-      };
-      if (friends.length > 0) data.friends = friends;
+      const data = await subscriptionData();
+      if (!data || !this.isCurrent(attempt)) return;
       this.sendMessage('subscribe', data);
-      info('通知WS订阅发送', { sessions: sessionTokens.length, friends: friends.length });
+      info('通知WS订阅发送', {
+        sessions: data.session_tokens.length,
+        friends: data.friends?.length ?? 0,
+      });
     } catch (err) {
       warn('通知WS订阅发送失败', err);
     }
@@ -467,27 +278,10 @@ export class WebSocketService {
   }
 
   private handleIncoming(text: string): void {
-    info('WS入站原始数据:', text.length);
-    let frame: unknown;
-    try {
-      frame = JSON.parse(text);
-    } catch (err) {
-      // The parser's message quotes the frame, so only the error's name is logged.
-      logError('消息解析错误', {
-        name: err instanceof Error ? err.name : 'Error',
-        length: text.length,
-      });
-      return;
-    }
-    this.heartbeat?.handleMessage(frame);
-    const record = typeof frame === 'object' && frame !== null ? (frame as SocketFrame) : null;
-    const type = record && typeof record.type === 'string' ? record.type : undefined;
-    // Runs for every frame: the field list is only worked out when the line is written.
-    if (isLogged('info')) {
-      info(
-        `WS入站解析: type=${type ?? '[无type字段]'} fields=${fieldNames(record?.data).join(',')}`,
-      );
-    }
+    const read = readFrame(text);
+    if (!read) return;
+    this.heartbeat?.handleMessage(read.frame);
+    const { record, type } = read;
     if (record && type !== undefined) this.dispatch(type, record, `消息处理错误 (${type})`);
   }
 
@@ -501,29 +295,7 @@ export class WebSocketService {
   }
 
   private dispatch(type: string, frame: SocketFrame, failureText: string): void {
-    const list = this.messageHandlers.get(type);
-    if (!list) return;
-    // A copy: a handler may remove itself or others while the frame is handed out.
-    for (const handler of [...list]) {
-      try {
-        const result: unknown = handler(frame);
-        if (isPromiseLike(result)) {
-          Promise.resolve(result).catch((err: unknown) => logError(failureText, err));
-        }
-      } catch (err) {
-        logError(failureText, err);
-      }
-    }
-  }
-
-  private handleNetworkChange(connected: boolean): void {
-    const previous = this.isNetworkConnected;
-    this.isNetworkConnected = connected;
-    const label = (online: boolean) => (online ? '在线' : '离线');
-    info(`网络状态变化: ${label(previous)} -> ${label(connected)}`);
-    if (previous || !connected) return;
-    info('网络恢复连接，尝试重新连接WebSocket');
-    this.resetConnection().catch((err: unknown) => logError('网络恢复后WebSocket重连失败', err));
+    this.handlers.handOut(type, frame, failureText);
   }
 }
 

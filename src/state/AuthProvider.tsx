@@ -18,8 +18,12 @@ import { PushService } from '../services/push/PushService';
 import { webSocketService } from '../services/webSocketService';
 import type { UserProfile } from '../types';
 import { debug, error as logError, info, warn } from '../utils/logger';
-import { isRecord } from '../utils/records';
-import { clearStoredSignIn, getSecureItem, setSecureItem, STORAGE_KEYS } from '../utils/storage';
+import {
+  clearStoredSignIn,
+  readAccessToken,
+  readStoredUser,
+  storeAccessToken,
+} from '../utils/storage';
 
 export type NavigationContainer = Pick<
   NavigationContainerRef<RootStackParamList>,
@@ -48,17 +52,6 @@ async function startPushAndSocket(): Promise<void> {
   await PushService.initialize();
   webSocketService.initNetworkListener();
   await webSocketService.connect();
-}
-
-async function readStoredUser(): Promise<UserProfile | null> {
-  try {
-    const text = await getSecureItem(STORAGE_KEYS.USER_INFO);
-    if (!text) return null;
-    const parsed: unknown = JSON.parse(text);
-    return isRecord(parsed) ? (parsed as UserProfile) : null;
-  } catch {
-    return null;
-  }
 }
 
 export function AuthProvider({ children }: { children: ReactNode }) {
@@ -142,7 +135,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, [reloadUser]);
 
   const login = useCallback(async (accessToken: string, profile: UserProfile) => {
-    await setSecureItem(STORAGE_KEYS.ACCESS_TOKEN, accessToken);
+    await storeAccessToken(accessToken);
     setUser(profile);
     try {
       debug('登录成功，开始初始化推送服务...');
@@ -161,7 +154,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     checkedRef.current = true;
     const checkAuthStatus = async () => {
       try {
-        const token = await getSecureItem(STORAGE_KEYS.ACCESS_TOKEN);
+        const token = await readAccessToken();
         if (token && (await reloadUser())) {
           try {
             await startPushAndSocket();

@@ -6,6 +6,7 @@ import {
   validateResetForm,
   validateResetPhone,
 } from './authForms';
+import { ApiError } from '../../services/apiClient';
 import { authStrings } from './strings';
 
 const R = authStrings.register;
@@ -70,8 +71,7 @@ describe('reset rules', () => {
 });
 
 describe('failure texts', () => {
-  const failure = (status: number | undefined, data?: unknown) =>
-    Object.assign(new Error('x'), status === undefined ? {} : { status, data });
+  const failure = (status: number | undefined, data?: unknown) => new ApiError('x', status, data);
 
   it('registration: any `phone` field wins, then `error`, then the fixed text', () => {
     expect(registerFailureText(failure(400, { phone: ['格式不正确'], error: 'e' }))).toBe(

@@ -1,4 +1,5 @@
 /** Input rules, request bodies and failure texts of the sign-in, registration and reset screens. */
+import { replyErrorText, toApiError } from '../../services/apiClient';
 import { authStrings } from './strings';
 
 const { login: L, register: R, reset: P } = authStrings;
@@ -71,24 +72,6 @@ export function validateResetForm(form: ResetForm): string | null {
   return null;
 }
 
-interface FailureShape {
-  status?: unknown;
-  data?: unknown;
-  response?: { status?: unknown; data?: unknown };
-}
-
-/** Status and body of a failed request, whichever error shape it came in. */
-function failureOf(err: unknown): { status?: number; body?: Record<string, unknown> } {
-  if (!err || typeof err !== 'object') return {};
-  const source = err as FailureShape;
-  const status = source.response?.status ?? source.status;
-  const body = source.response?.data ?? source.data;
-  return {
-    status: typeof status === 'number' ? status : undefined,
-    body: body && typeof body === 'object' ? (body as Record<string, unknown>) : undefined,
-  };
-}
-
 /** A non-empty text field of a record, if there is one. */
 export function textField(record: unknown, name: string): string | undefined {
   if (!record || typeof record !== 'object') return undefined;
@@ -96,23 +79,18 @@ export function textField(record: unknown, name: string): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-/** The backend's `error` text of a failed request, if it sent one. */
-export function replyError(err: unknown): string | undefined {
-  return textField(failureOf(err).body, 'error');
-}
-
 export function loginFailureText(err: unknown): string {
-  return replyError(err) ?? L.networkError;
+  return replyErrorText(err, L.networkError);
 }
 
 export function registerFailureText(err: unknown): string {
-  const { body } = failureOf(err);
+  const body = toApiError(err).data;
   if (body && 'phone' in body) return R.phoneTaken;
-  return textField(body, 'error') ?? R.failed;
+  return replyErrorText(err, R.failed);
 }
 
 export function resetSendFailureText(err: unknown): string {
-  return replyError(err) ?? P.networkError;
+  return replyErrorText(err, P.networkError);
 }
 
 const RESET_STATUS_TEXT: Record<number, string> = {
@@ -122,10 +100,9 @@ const RESET_STATUS_TEXT: Record<number, string> = {
 };
 
 export function resetFailureText(err: unknown): string {
-  const { status } = failureOf(err);
+  const { status } = toApiError(err);
   return (
     (status !== undefined ? RESET_STATUS_TEXT[status] : undefined) ??
-    replyError(err) ??
-    P.networkError
+    replyErrorText(err, P.networkError)
   );
 }

@@ -8,7 +8,7 @@ import { apiService } from '../../services/apiService';
 import { useAuth } from '../../state/AuthProvider';
 import type { UserProfile } from '../../types';
 import { showAlert } from '../../utils/alert';
-import { setSecureItem, STORAGE_KEYS } from '../../utils/storage';
+import { storeSignIn } from '../../utils/storage';
 import { buildLoginBody, loginFailureText, validateLogin } from './authForms';
 import { authStrings } from './strings';
 import { useSingleFlight } from '../../hooks/useSingleFlight';
@@ -44,10 +44,9 @@ export function useLogin() {
           buildLoginBody(account, password),
         );
         if (reply?.access) {
-          // `login` stores the access token itself.
-          await setSecureItem(STORAGE_KEYS.REFRESH_TOKEN, String(reply.refresh ?? ''));
-          await setSecureItem(STORAGE_KEYS.USER_INFO, JSON.stringify(reply.user_info ?? {}));
-          await login(reply.access, (reply.user_info ?? {}) as UserProfile);
+          const user = (reply.user_info ?? {}) as UserProfile;
+          await storeSignIn({ access: reply.access, refresh: String(reply.refresh ?? ''), user });
+          await login(reply.access, user);
           // Once the user is set the shell drops the signed-out routes and shows "Main"
           // itself; a second reset would mount the tabs twice.
           if (navigationRef.isReady() && getCurrentRootRoute()?.name !== 'Main') {

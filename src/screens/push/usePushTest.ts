@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { apiService, isApiError } from '../../services/apiService';
+import { apiService, replyErrorText } from '../../services/apiService';
 import { DeviceRegistry, InAppNotification, PushService } from '../../services/push';
 import { showAlert } from '../../utils/alert';
 import { errorText } from '../../utils/errorText';
@@ -27,10 +27,7 @@ const N = S.names;
 const M = S.messages;
 
 function backendReason(err: unknown): string {
-  if (isApiError(err) && typeof err.data?.error === 'string' && err.data.error) {
-    return err.data.error;
-  }
-  return errorText(err);
+  return replyErrorText(err, errorText(err));
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

@@ -11,6 +11,7 @@ import {
   type BackgroundPermissionRequestResult,
   type BackgroundPermissionStatus,
 } from './backgroundTypes';
+import { permissionStrings as P } from '../../strings/permissions';
 
 // Below this battery level (inclusive) the system is likely to stop background work.
 const LOW_BATTERY_LEVEL = 0.15;
@@ -22,12 +23,12 @@ const LOW_BATTERY_LEVEL = 0.15;
 export class AndroidBackgroundService {
   static async checkPermissions(): Promise<BackgroundPermissionStatus> {
     try {
-      if (!Device.isDevice) return deniedStatus('不支持后台运行');
+      if (!Device.isDevice) return deniedStatus(P.backgroundUnsupported);
       const granted = await AndroidBackgroundService.checkBatteryOptimizationStatus();
       return { granted, canRequest: true, needsPrompt: !granted, systemSettingsRequired: true };
     } catch (err) {
       logger.error('检查 Android 后台权限失败:', err);
-      return deniedStatus(errorText(err, '检查权限失败'));
+      return deniedStatus(errorText(err, P.checkFailed));
     }
   }
 
@@ -38,7 +39,7 @@ export class AndroidBackgroundService {
         success: opened,
         needsUserAction: true,
         redirectToSettings: true,
-        message: opened ? '已跳转到电池优化设置' : '跳转设置失败',
+        message: opened ? P.batterySettingsOpened : P.settingsOpenFailed,
       };
     } catch (err) {
       logger.error('请求 Android 后台权限失败:', err);
@@ -46,7 +47,7 @@ export class AndroidBackgroundService {
         success: false,
         needsUserAction: true,
         redirectToSettings: false,
-        message: '请求权限失败',
+        message: P.requestFailed,
       };
     }
   }

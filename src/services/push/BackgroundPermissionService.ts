@@ -15,6 +15,7 @@ export type {
   BackgroundPermissionStatus,
   PermissionAdvice,
 } from './backgroundTypes';
+import { permissionStrings as P } from '../../strings/permissions';
 
 const CACHE_KEY = 'android_permission';
 
@@ -42,14 +43,14 @@ export class BackgroundPermissionService {
     let status: BackgroundPermissionStatus;
     try {
       if (inDevelopmentClient()) {
-        status = deniedStatus('开发客户端中后台运行权限受限，请在独立安装的应用中测试');
+        status = deniedStatus(P.devClientLimited);
       } else {
         status = await AndroidBackgroundService.checkPermissions();
         logger.debug('更新权限状态缓存');
       }
     } catch (err) {
       logger.error('检查后台权限失败:', err);
-      status = deniedStatus(errorText(err, '检查权限失败'));
+      status = deniedStatus(errorText(err, P.checkFailed));
     }
     cache.set(CACHE_KEY, { status, timestamp: Date.now() });
     return status;
@@ -62,7 +63,7 @@ export class BackgroundPermissionService {
           success: false,
           needsUserAction: false,
           redirectToSettings: false,
-          message: '开发客户端中无法开启真实的后台运行权限，请在独立安装的应用中测试',
+          message: P.devClientCannotEnable,
         };
       }
       return await AndroidBackgroundService.requestPermissions();
@@ -72,7 +73,7 @@ export class BackgroundPermissionService {
         success: false,
         needsUserAction: false,
         redirectToSettings: false,
-        message: '请求权限失败',
+        message: P.requestFailed,
       };
     }
   }
@@ -81,23 +82,23 @@ export class BackgroundPermissionService {
     try {
       const status = await BackgroundPermissionService.checkPermissions();
       if (status.granted) {
-        return { shouldPrompt: false, advice: '后台运行权限已开启，应用功能完整', priority: 'low' };
+        return { shouldPrompt: false, advice: P.advice.granted, priority: 'low' };
       }
       if (status.needsPrompt) {
         return {
           shouldPrompt: true,
-          advice: '建议开启后台运行权限，确保不错过重要消息',
+          advice: P.advice.suggested,
           priority: 'high',
         };
       }
       return {
         shouldPrompt: false,
-        advice: '后台运行权限受限，部分功能可能受影响',
+        advice: P.advice.limited,
         priority: 'medium',
       };
     } catch (err) {
       logger.error('获取智能权限建议失败:', err);
-      return { shouldPrompt: false, advice: '权限状态检查失败', priority: 'low' };
+      return { shouldPrompt: false, advice: P.advice.checkFailed, priority: 'low' };
     }
   }
 }

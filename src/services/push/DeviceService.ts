@@ -10,6 +10,8 @@ import { deniedStatus } from './backgroundTypes';
 import { DeviceRegistry } from './DeviceRegistry';
 import { showAlertSoundAndBadge } from './presentation';
 import { PushService } from './PushService';
+import { noticeStrings } from '../../strings/notices';
+import { permissionStrings } from '../../strings/permissions';
 
 export interface PermissionStatus {
   notifications: boolean;
@@ -29,7 +31,7 @@ export default class DeviceService {
     try {
       Notifications.setNotificationHandler(showAlertSoundAndBadge);
       await Notifications.setNotificationChannelAsync(CHANNEL_ID, {
-        name: '默认通知',
+        name: noticeStrings.channelName,
         importance: Notifications.AndroidImportance.MAX,
         vibrationPattern: [0, 250, 250, 250],
         lightColor: '#FF231F7C',
@@ -82,7 +84,7 @@ export default class DeviceService {
       return await BackgroundPermissionService.checkPermissions();
     } catch (err) {
       logError('检查后台权限失败:', err);
-      return deniedStatus(errorText(err, '检查权限失败'));
+      return deniedStatus(errorText(err, permissionStrings.checkFailed));
     }
   }
 
@@ -100,7 +102,7 @@ export default class DeviceService {
       return await BackgroundPermissionService.getSmartPermissionAdvice();
     } catch (err) {
       logError('获取后台权限建议失败:', err);
-      return { shouldPrompt: false, advice: '权限状态检查失败', priority: 'low' };
+      return { shouldPrompt: false, advice: permissionStrings.advice.checkFailed, priority: 'low' };
     }
   }
 

@@ -3,9 +3,10 @@ import { AppState, type AppStateStatus, type NativeEventSubscription } from 'rea
 
 import { apiService } from '../apiService';
 import * as logger from '../../utils/logger';
+import { noticeStrings } from '../../strings/notices';
 
-const FALLBACK_TITLE = '新消息提醒';
-const NOTICE_BODY = '您有未读消息，点击查看';
+const FALLBACK_TITLE = noticeStrings.foregroundSync.fallbackTitle;
+const NOTICE_BODY = noticeStrings.foregroundSync.body;
 
 /**
  * Turns the backend's list of sessions with undelivered messages into local

@@ -18,6 +18,7 @@ export type {
   NotificationSendResult,
   OfflineNotice,
 } from './types';
+import { noticeStrings } from '../../strings/notices';
 
 const MAX_OFFLINE_MESSAGES = 100;
 
@@ -177,8 +178,8 @@ export class PushService {
       if (isForeground()) {
         const newest = queued[0] as OfflineNotice;
         const ok = await PushService.sendLocalNotification({
-          title: `您有 ${count} 条离线消息`,
-          body: `最新消息: ${newest.title}`,
+          title: noticeStrings.offline.summaryTitle(count),
+          body: noticeStrings.offline.summaryBody(newest.title),
           data: { ...newest.data, isOfflineSync: true, messageCount: count },
         });
         if (ok) {
@@ -189,7 +190,7 @@ export class PushService {
         for (const notice of [...queued].reverse()) {
           try {
             const ok = await PushService.sendLocalNotification({
-              title: `[离线] ${notice.title}`,
+              title: noticeStrings.offline.itemTitle(notice.title),
               body: notice.body,
               data: { ...notice.data, isOfflineSync: true },
             });
@@ -213,8 +214,9 @@ export class PushService {
   static async handleNotification(frame: SocketFrame): Promise<void> {
     try {
       const data = isRecord(frame.data) ? frame.data : {};
-      const title = typeof data.title === 'string' && data.title ? data.title : '通知';
-      const body = typeof data.body === 'string' && data.body ? data.body : '您收到一条通知';
+      const fallback = noticeStrings.notification;
+      const title = typeof data.title === 'string' && data.title ? data.title : fallback.title;
+      const body = typeof data.body === 'string' && data.body ? data.body : fallback.body;
       await PushService.sendNotification({ title, body, data });
     } catch (err) {
       logError('处理通知失败:', err);

@@ -4,7 +4,13 @@ import type { SocketFrame } from '../../types';
 import { eventBus, type BusEventName, type BusEvents } from '../../utils/eventBus';
 import { debug, error as logError, warn } from '../../utils/logger';
 import { isRecord } from '../../utils/records';
-import { getSecureItem, STORAGE_KEYS } from '../../utils/storage';
+import { readStoredUser } from '../../utils/storage';
+import { noticeStrings } from '../../strings/notices';
+import {
+  clearFriendConversation,
+  inPeerOrder,
+  showConversationClearedByPeer,
+} from '../friends/conversationCleanup';
 import { storageService } from '../storageService';
 import {
   displayName,
@@ -16,10 +22,11 @@ import {
   toPositiveId,
   type FriendEvent,
   type RemovalParties,
-} from './friendEventFields';
+} from '../friends/eventFields';
 import type { NotificationPayload, NotificationSendResult } from './types';
 
-export type { FriendEvent } from './friendEventFields';
+export type { FriendEvent } from '../friends/eventFields';
+export { PURGE_PIN_MS } from '../friends/conversationCleanup';
 
 /** What friend-event handling needs of the push service. */
 export interface FriendEventHost {
@@ -27,14 +34,12 @@ export interface FriendEventHost {
   getActiveFriendId(): number | string | null;
 }
 
-export const PURGE_PIN_MS = 45000;
 const MAX_LOGGED_FIELDS = 10;
-const PURGE_NOTICE = '[系统] 对方清空了会话';
 const REQUEST_NOTICES: Record<string, (name: string) => { title: string; body: string }> = {
-  request_created: (name) => ({ title: '收到好友请求', body: `${name} 请求加你为好友` }),
-  request_received: (name) => ({ title: '收到好友请求', body: `${name} 请求加你为好友` }),
-  request_accepted: (name) => ({ title: '好友请求已接受', body: `你与 ${name} 已成为好友` }),
-  request_rejected: (name) => ({ title: '好友请求被拒绝', body: `${name} 拒绝了你的好友请求` }),
+  request_created: noticeStrings.friendRequest.received,
+  request_received: noticeStrings.friendRequest.received,
+  request_accepted: noticeStrings.friendRequest.accepted,
+  request_rejected: noticeStrings.friendRequest.rejected,
 };
 function isForeground(): boolean {
   return AppState.currentState === 'active';
@@ -42,14 +47,8 @@ function isForeground(): boolean {
 
 /** The signed-in user's id from "user_info", read afresh each time. */
 async function readMe(): Promise<number | null> {
-  try {
-    const raw = await getSecureItem(STORAGE_KEYS.USER_INFO);
-    if (!raw) return null;
-    const user: unknown = JSON.parse(raw);
-    return isRecord(user) ? toPositiveId(user.id) : null;
-  } catch {
-    return null;
-  }
+  const user = await readStoredUser();
+  return user ? toPositiveId(user.id) : null;
 }
 
 function emitQuietly<K extends BusEventName>(name: K, payload: BusEvents[K]): void {
@@ -60,27 +59,10 @@ function emitQuietly<K extends BusEventName>(name: K, payload: BusEvents[K]): vo
   }
 }
 
-// Events for one peer run one after another in arrival order; others run freely.
-const peerQueues = new Map<number, Promise<void>>();
-
-function inPeerOrder(peer: number | null, task: () => Promise<void>): Promise<void> {
-  if (peer === null) return task();
-  const run = (peerQueues.get(peer) ?? Promise.resolve()).then(task);
-  const settled = run.catch(() => undefined);
-  peerQueues.set(peer, settled);
-  void settled.then(() => {
-    if (peerQueues.get(peer) === settled) peerQueues.delete(peer);
-  });
-  return run;
-}
-
 /** Clears a peer's local conversation on the phone of the user who ended it. */
 async function clearPeer(peer: number, failureLine: string): Promise<void> {
   try {
-    await storageService.deleteMessagesForPeer(peer);
-    await storageService.deleteConversationMeta(peer);
-    await storageService.markFriendPurged(peer, Date.now());
-    await storageService.updateUnreadCount(peer, 0);
+    await clearFriendConversation(peer);
   } catch (err) {
     warn(failureLine, err);
   }
@@ -95,7 +77,7 @@ async function onMessageNew(
   const content =
     (typeof message.content === 'string' && message.content) ||
     (typeof event.content === 'string' && event.content) ||
-    '您收到一条好友消息';
+    noticeStrings.friendMessage.fallbackBody;
   const active = host.getActiveFriendId();
   debug(`PushService.friend_event 解析: friendId=${friendId ?? ''}, 内容长度=${content.length}`);
   debug(
@@ -107,7 +89,7 @@ async function onMessageNew(
   }
   debug(`PushService.friend_event 后台处理：发送本地通知并增量未读，friendId=${friendId ?? ''}`);
   await host.sendNotification({
-    title: '新好友消息',
+    title: noticeStrings.friendMessage.title,
     body: content,
     data: { ...event, friendId, type: 'message_new' },
   });
@@ -176,15 +158,7 @@ async function onPurge(event: FriendEvent, peer: number): Promise<void> {
     return;
   }
   try {
-    await storageService.deleteMessagesForPeer(peer);
-    await storageService.markFriendPurged(peer, Date.now());
-    await storageService.updateUnreadCount(peer, 0);
-    // The hidden flag stays as it is: a visible conversation stays visible.
-    await storageService.updateLastMessage(peer, PURGE_NOTICE, purgedAt);
-    await storageService.updatePinned(peer, true);
-    setTimeout(() => {
-      void inPeerOrder(peer, () => storageService.updatePinned(peer, false).catch(() => undefined));
-    }, PURGE_PIN_MS);
+    await showConversationClearedByPeer(peer, purgedAt);
   } catch (err) {
     warn('处理会话清理失败(对方):', err);
   }
