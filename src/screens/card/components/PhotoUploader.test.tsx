@@ -179,3 +179,16 @@ it('shows a fallback, not the picture, for an address the app does not load from
   await screen.findByText(texts.count(1, 3));
   expect(screen.queryByLabelText(texts.photo(1))).toBeNull();
 });
+
+it('a removed photo comes back with the lists of the next upload, as the backend still holds it', async () => {
+  storeCard(app.backend, { photo_keys: ['k1', 'k2'] });
+  imagePickerControl.queue({ uri: writeFixtureImage().uri });
+  await open();
+  await screen.findByText(texts.count(2, 3));
+  fireEvent.press(screen.getAllByLabelText(texts.remove)[0]!);
+  expect(screen.getByText(texts.count(1, 3))).toBeTruthy();
+
+  fireEvent.press(screen.getByText(texts.add));
+  await screen.findByText(texts.count(3, 3));
+  expect(app.backend.state.cards.get(DEMO_ID)?.photo_keys.slice(0, 2)).toEqual(['k1', 'k2']);
+});
