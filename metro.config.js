@@ -2,6 +2,8 @@ const { createHash } = require('crypto');
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const ISOLATION_HEADERS = require('./scripts/isolationHeaders');
+
 const config = getDefaultConfig(__dirname);
 
 // The app configuration (the backend URL among it) is inlined into the bundle when
@@ -17,14 +19,14 @@ if (!config.resolver.assetExts.includes('wasm')) {
 }
 
 // expo-sqlite runs SQLite in a worker with shared memory, which the browser
-// allows only on a cross-origin isolated page.
+// allows only on a cross-origin isolated page. The HTML page itself gets them from
+// scripts/devServerPreload.js (`npm start`, `npm run web`).
 config.server = config.server ?? {};
 const upstreamMiddleware = config.server.enhanceMiddleware;
 config.server.enhanceMiddleware = (middleware, server) => {
   const inner = upstreamMiddleware ? upstreamMiddleware(middleware, server) : middleware;
   return (req, res, next) => {
-    res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
-    res.setHeader('Cross-Origin-Embedder-Policy', 'credentialless');
+    for (const [name, value] of Object.entries(ISOLATION_HEADERS)) res.setHeader(name, value);
     return inner(req, res, next);
   };
 };

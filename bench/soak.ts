@@ -3,13 +3,17 @@
  * starts `dev-backend/main.ts` as `npm run backend` does (on a free port of
  * 127.0.0.1), sends it a bounded number of small requests over loopback, and
  * checks that its resident memory ends within 20% of where it stood after warm-up.
- * Exits non-zero when it does not, or when the run passes its time limit.
+ * Then a slow-body attack: 200 connections from ten client addresses each send
+ * 900 KB of a 1 MB body and stop; resident memory must stay within 50 MB of where
+ * it stood before, and every one must be answered within the body time limit.
+ * Exits non-zero when a goal is missed, or when the run passes its time limit.
  *
  *   npm run soak [-- requests]
  */
 import { spawn } from 'child_process';
 import fs from 'fs';
 import http from 'http';
+import net from 'net';
 import path from 'path';
 
 import { DEMO_USER } from '../dev-backend/state';
@@ -74,6 +78,59 @@ function request(base: string, method: string, route: string, body?: string, tok
   });
 }
 
+const ATTACK_CONNECTIONS = 200;
+const ATTACK_ADDRESSES = 10;
+const ATTACK_BODY_BYTES = 900 * 1024;
+const ATTACK_GOAL_BYTES = 50 * 1024 * 1024;
+const ATTACK_ANSWER_MS = 15_000;
+
+/** Slow bodies from many connections; resolves with the peak resident memory over its run. */
+async function slowBodyAttack(url: string, pid: number): Promise<boolean> {
+  const { port } = new URL(url);
+  const before = residentBytes(pid);
+  let peak = before;
+  const sampler = setInterval(() => (peak = Math.max(peak, residentBytes(pid))), 100);
+  const begun = Date.now();
+  const statuses = await Promise.all(
+    Array.from(
+      { length: ATTACK_CONNECTIONS },
+      (_, i) =>
+        new Promise<number>((resolve) => {
+          const socket = net.connect({
+            port: Number(port),
+            host: '127.0.0.1',
+            localAddress: `127.0.0.${2 + (i % ATTACK_ADDRESSES)}`,
+          });
+          let answer = '';
+          const timer = setTimeout(() => socket.destroy(), ATTACK_ANSWER_MS);
+          socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+          socket.on('error', () => undefined);
+          socket.on('close', () => {
+            clearTimeout(timer);
+            resolve(Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 0));
+          });
+          socket.write(
+            'POST /api/sessions/ HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+              `Content-Length: ${1024 * 1024 - 1}\r\n\r\n`,
+          );
+          socket.write(Buffer.alloc(ATTACK_BODY_BYTES, 0x20));
+        }),
+    ),
+  );
+  clearInterval(sampler);
+  const seconds = (Date.now() - begun) / 1000;
+  const counts: Record<string, number> = {};
+  for (const status of statuses) counts[status] = (counts[status] ?? 0) + 1;
+  const answered = statuses.every((status) => status === 408 || status === 503);
+  const met = answered && peak - before <= ATTACK_GOAL_BYTES;
+  console.log(
+    `${met ? 'ok  ' : 'MISS'} slow bodies: ${ATTACK_CONNECTIONS} × ${mb(ATTACK_BODY_BYTES)} unfinished, ` +
+      `answered ${JSON.stringify(counts)} in ${seconds.toFixed(1)} s; resident ${mb(before)} → ` +
+      `peak ${mb(peak)} (+${mb(peak - before)}, goal ≤ +${mb(ATTACK_GOAL_BYTES)})`,
+  );
+  return met;
+}
+
 async function main(): Promise<void> {
   const { child, url } = await startBackend();
   const deadline = Date.now() + TIME_LIMIT_MS;
@@ -131,6 +188,7 @@ async function main(): Promise<void> {
     );
     console.log(`     resident every ${WARMUP} requests: ${samples.join(', ')}`);
     if (!met) process.exitCode = 1;
+    if (!(await slowBodyAttack(url, child.pid!))) process.exitCode = 1;
   } finally {
     agent.destroy();
     child.kill('SIGTERM');

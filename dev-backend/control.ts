@@ -63,6 +63,8 @@ export interface DevBackendControl {
   setSwitch(method: string, path: string, mode: RouteSwitch | null): void;
   /** The last SMS code sent to a phone (there is no SMS gateway). */
   lastSmsCode(phone: string): string | undefined;
+  /** Cuts a user's sockets without a close frame (the client sees 1006); returns how many. */
+  dropSockets(userId: number): number;
 }
 
 /** What the control surface sets and the request and socket parts obey. */
@@ -135,6 +137,7 @@ export function createControl(state: DevState, hub: SocketHub, faults: Faults): 
     lastSmsCode(phone) {
       return state.smsCodes.get(phone)?.code;
     },
+    dropSockets: (userId) => hub.drop(userId),
   };
   return control;
 }

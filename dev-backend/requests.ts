@@ -1,5 +1,6 @@
 /** HTTP request handling of the local backend: bodies, standing faults, scripted replies, routing, auth. */
 import type http from 'http';
+import type { Socket } from 'net';
 import { URL } from 'url';
 
 import { keepLast, type DevBackendControl, type Faults } from './control';
@@ -7,52 +8,110 @@ import { Router, type Reply, type RequestContext } from './http';
 import { MAX_JSON_BODY_BYTES, MAX_UPLOAD_BYTES } from './limits';
 import type { DevState } from './state';
 
+// Captured at load: tests that fake timers must not fire, or hold back, the body limits.
+const realSetTimeout = setTimeout;
+const realClearTimeout = clearTimeout;
+
 export const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
   'Access-Control-Allow-Headers': 'Authorization, Content-Type',
 };
 
-/** The body, or null as soon as it is known to pass `limit` (by its declared length or while reading). */
-function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer | null> {
+export interface BodyLimits {
+  timeoutMs: number;
+  uploadTimeoutMs: number;
+  /** Bytes every unfinished body holds together; shared by all connections. */
+  pendingBytesCap: number;
+}
+
+type BodyRead = { ok: true; raw: Buffer } | { ok: false; status: 408 | 413 | 503; error: string };
+
+/**
+ * Reads the body within its time limit, its size limit and what is left of the
+ * shared budget for unfinished bodies; refused as soon as it passes one of them.
+ */
+function readBody(
+  req: http.IncomingMessage,
+  limit: number,
+  timeoutMs: number,
+  budget: { held: number; cap: number },
+): Promise<BodyRead> {
+  const tooLarge = {
+    ok: false,
+    status: 413,
+    error: `请求体过大（上限 ${limit / 1024 / 1024} MB）`,
+  } as const;
   const declared = Number(req.headers['content-length']);
-  if (Number.isFinite(declared) && declared > limit) return Promise.resolve(null);
-  return new Promise((resolve, reject) => {
+  if (Number.isFinite(declared) && declared > limit) return Promise.resolve(tooLarge);
+  return new Promise((resolve) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let done = false;
+    const finish = (result: BodyRead) => {
+      if (done) return;
+      done = true;
+      realClearTimeout(timer);
+      // A refused body's rest is not read at all: reading it only to drop it costs memory.
+      if (!result.ok) req.socket.pause();
+      budget.held -= size;
+      size = 0;
+      chunks.length = 0;
+      req.off('data', onData);
+      req.off('end', onEnd);
+      // The error listener stays: a reset after this must not go unhandled.
+      resolve(result);
+    };
     const onData = (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        req.off('data', onData);
-        chunks.length = 0;
-        resolve(null);
-        return;
+      if (size + chunk.length > limit) return finish(tooLarge);
+      if (budget.held + chunk.length > budget.cap) {
+        return finish({ ok: false, status: 503, error: '服务器繁忙，请稍后再试' });
       }
+      size += chunk.length;
+      budget.held += chunk.length;
       chunks.push(chunk);
     };
+    const onEnd = () => {
+      const raw = Buffer.concat(chunks);
+      finish({ ok: true, raw });
+    };
+    // A client that resets mid-body gets no answer; its bytes are let go.
+    const onError = () => finish({ ok: false, status: 408, error: '请求体未完整发送' });
+    const timer = realSetTimeout(
+      () => finish({ ok: false, status: 408, error: '请求体发送超时' }),
+      timeoutMs,
+    );
     req.on('data', onData);
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
+    req.on('end', onEnd);
+    req.on('error', onError);
   });
 }
 
-function parseBody(raw: Buffer, contentType: string | undefined): unknown {
-  if (raw.length === 0) return undefined;
+/** Every route's body is a JSON object, except the object store's uploads (raw bytes). */
+function parseBody(raw: Buffer, upload: boolean): { ok: true; value: unknown } | { ok: false } {
+  if (raw.length === 0) return { ok: true, value: undefined };
   const text = raw.toString('utf8');
-  if (!contentType || contentType.includes('json')) {
-    try {
-      return JSON.parse(text);
-    } catch {
-      return text;
-    }
+  if (upload) return { ok: true, value: text };
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return { ok: false };
   }
-  return text;
+  const isObject = typeof value === 'object' && value !== null && !Array.isArray(value);
+  return isObject ? { ok: true, value } : { ok: false };
 }
 
 function bearer(headers: http.IncomingHttpHeaders): string | null {
   const value = headers.authorization;
   if (!value || !value.startsWith('Bearer ')) return null;
   return value.slice('Bearer '.length).trim() || null;
+}
+
+/** Half-closes after the answer; a client that goes on sending is cut off shortly after. */
+function endConnection(socket: Socket): void {
+  socket.end();
+  realSetTimeout(() => socket.destroy(), 1000).unref();
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -63,30 +122,47 @@ export interface RequestHandlerOptions {
   control: DevBackendControl;
   faults: Faults;
   recordLimit: number;
+  bodyLimits: BodyLimits;
 }
 
 export function createRequestHandler(options: RequestHandlerOptions) {
   const { state, router, control, faults, recordLimit } = options;
   const { scripted, switches, held } = faults;
+  const budget = { held: 0, cap: options.bodyLimits.pendingBytesCap };
 
   return async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    state.pruneExpired();
     const url = new URL(req.url ?? '/', 'http://localhost');
     const method = (req.method ?? 'GET').toUpperCase();
     const path = url.pathname;
-    const limit = path.startsWith('/cos-upload/') ? MAX_UPLOAD_BYTES : MAX_JSON_BODY_BYTES;
-    const rawBody = await readBody(req, limit);
-    if (rawBody === null) {
-      // The rest is not read: the connection closes after this answer.
+    const upload = path.startsWith('/cos-upload/');
+    const read = await readBody(
+      req,
+      upload ? MAX_UPLOAD_BYTES : MAX_JSON_BODY_BYTES,
+      upload ? options.bodyLimits.uploadTimeoutMs : options.bodyLimits.timeoutMs,
+      budget,
+    );
+    if (!read.ok) {
+      // The rest of the body is not read: the connection ends after this answer.
+      res.on('finish', () => endConnection(req.socket));
       res
-        .writeHead(413, {
+        .writeHead(read.status, {
           ...CORS_HEADERS,
           Connection: 'close',
           'Content-Type': 'application/json; charset=utf-8',
         })
-        .end(JSON.stringify({ error: `请求体过大（上限 ${limit / 1024 / 1024} MB）` }));
+        .end(JSON.stringify({ error: read.error }));
       return;
     }
-    const body = parseBody(rawBody, req.headers['content-type']);
+    const rawBody = read.raw;
+    const parsed = parseBody(rawBody, upload);
+    if (!parsed.ok) {
+      res
+        .writeHead(400, { ...CORS_HEADERS, 'Content-Type': 'application/json; charset=utf-8' })
+        .end(JSON.stringify({ error: '请求体必须是 JSON 对象' }));
+      return;
+    }
+    const body = parsed.value;
     const query = Object.fromEntries(url.searchParams);
 
     if (method === 'OPTIONS') {
@@ -178,12 +254,40 @@ export function createRequestHandler(options: RequestHandlerOptions) {
   };
 }
 
+const refusedSockets = new WeakSet<Socket>();
+
+/** Refuses connections beyond `perAddress` open ones from the same client address. */
+export function capConnections(server: http.Server, perAddress: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > perAddress) {
+      refusedSockets.add(socket);
+      socket.on('error', () => socket.destroy());
+      socket.end(
+        'HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n',
+      );
+      realSetTimeout(() => socket.destroy(), 1000).unref();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}
+
 /** Answers a handler's failure with a bare 500; the cause goes to the log only. */
 export function serveRequests(
   handle: (req: http.IncomingMessage, res: http.ServerResponse) => Promise<void>,
   log: (line: string) => void,
 ) {
   return (req: http.IncomingMessage, res: http.ServerResponse) => {
+    // Already answered 503 at the connection.
+    if (refusedSockets.has(req.socket)) return;
     handle(req, res).catch((err: unknown) => {
       // The client learns nothing of the cause; the console does.
       log(

@@ -9,7 +9,13 @@ import type { AddressInfo, Socket } from 'net';
 
 import { createControl, createFaults, type DevBackendControl } from './control';
 import { Router } from './http';
-import { createRequestHandler, serveRequests } from './requests';
+import {
+  BODY_TIMEOUT_MS,
+  MAX_CONNECTIONS_PER_ADDRESS,
+  MAX_PENDING_BODY_BYTES,
+  UPLOAD_BODY_TIMEOUT_MS,
+} from './limits';
+import { capConnections, createRequestHandler, serveRequests } from './requests';
 import { attachNotificationSocket, SocketHub } from './sockets';
 import { registerAccountRoutes } from './routes/account';
 import { registerAppUpdateRoutes } from './routes/appUpdate';
@@ -47,6 +53,13 @@ export interface CreateDevBackendOptions extends DevBackendOptions {
   pingIntervalMs?: number;
   /** Where the backend reports trouble with a client (the shell prints it). */
   log?: (line: string) => void;
+  /** Time a request body may take to arrive (408 after); uploads get `uploadBodyTimeoutMs`. */
+  bodyTimeoutMs?: number;
+  uploadBodyTimeoutMs?: number;
+  /** Bytes all unfinished bodies may hold together (503 beyond). */
+  maxPendingBodyBytes?: number;
+  /** Open connections per client address. */
+  maxConnectionsPerAddress?: number;
 }
 
 const DEFAULT_RECORD_LIMIT = 1000;
@@ -95,9 +108,22 @@ export async function createDevBackend(options: CreateDevBackendOptions = {}): P
   const faults = createFaults();
   const control = createControl(state, hub, faults);
   state.sendFrame = control.pushFrame;
+  state.closeSignedOutSockets = (userId, signIn) => hub.closeSignedOut(userId, signIn);
 
-  const handle = createRequestHandler({ state, router, control, faults, recordLimit });
+  const handle = createRequestHandler({
+    state,
+    router,
+    control,
+    faults,
+    recordLimit,
+    bodyLimits: {
+      timeoutMs: options.bodyTimeoutMs ?? BODY_TIMEOUT_MS,
+      uploadTimeoutMs: options.uploadBodyTimeoutMs ?? UPLOAD_BODY_TIMEOUT_MS,
+      pendingBytesCap: options.maxPendingBodyBytes ?? MAX_PENDING_BODY_BYTES,
+    },
+  });
   const server = http.createServer(serveRequests(handle, log));
+  capConnections(server, options.maxConnectionsPerAddress ?? MAX_CONNECTIONS_PER_ADDRESS);
   const httpSockets = new Set<Socket>();
   server.on('connection', (socket) => {
     httpSockets.add(socket);

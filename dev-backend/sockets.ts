@@ -11,17 +11,36 @@ import type { DevState } from './state';
 const realSetInterval = setInterval;
 const realClearInterval = clearInterval;
 
+const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The close the app takes as a refused sign-in: it stops reconnecting and checks its sign-in. */
+export const SIGNED_OUT_CLOSE = { code: 4003, reason: 'token revoked' } as const;
 
 /** Open sockets by user id. */
 export class SocketHub {
   readonly byUser = new Map<number, Set<WebSocket>>();
+  /** The sign-in whose token opened each socket. */
+  private readonly signIns = new WeakMap<WebSocket, string | undefined>();
 
-  add(userId: number, ws: WebSocket): void {
+  add(userId: number, ws: WebSocket, signIn?: string): void {
     const set = this.byUser.get(userId) ?? new Set<WebSocket>();
     set.add(ws);
     this.byUser.set(userId, set);
+    this.signIns.set(ws, signIn);
     ws.on('close', () => set.delete(ws));
+  }
+
+  /** Closes the sockets of a user's ended sign-in (every sign-in's when none is named). */
+  closeSignedOut(userId: number, signIn?: string): number {
+    let count = 0;
+    for (const ws of this.byUser.get(userId) ?? []) {
+      if (signIn !== undefined && this.signIns.get(ws) !== signIn) continue;
+      ws.close(SIGNED_OUT_CLOSE.code, SIGNED_OUT_CLOSE.reason);
+      count += 1;
+    }
+    return count;
   }
 
   /** Sends a frame (text as is, anything else as JSON) to a user's open sockets; returns how many got it. */
@@ -44,6 +63,12 @@ export class SocketHub {
       count += 1;
     }
     return count;
+  }
+
+  drop(userId: number): number {
+    const open = [...(this.byUser.get(userId) ?? [])];
+    for (const ws of open) ws.terminate();
+    return open.length;
   }
 
   count(userId: number): number {
@@ -87,6 +112,22 @@ export function attachNotificationSocket(
   }, options.pingIntervalMs);
   pinger.unref();
 
+  const onFrame = (ws: WebSocket, userId: number, text: string) => {
+    let frame: unknown;
+    try {
+      frame = JSON.parse(text);
+    } catch {
+      return;
+    }
+    keepLast(control.framesReceived, { userId, frame }, recordLimit);
+    // `null`, lists, strings and numbers are unknown frames like any other.
+    if (typeof frame !== 'object' || frame === null || Array.isArray(frame)) return;
+    const record = frame as { type?: unknown; ts?: unknown };
+    if (record.type === 'heartbeat') {
+      ws.send(JSON.stringify({ type: 'heartbeat_ack', ts: record.ts, timestamp: Date.now() }));
+    }
+  };
+
   server.on('upgrade', (req, socket, head) => {
     // Until ws takes the socket over, a reset from the client must not go unhandled.
     socket.on('error', () => socket.destroy());
@@ -111,28 +152,24 @@ export function attachNotificationSocket(
         faults.refuseStatus = null;
         return refuse(status);
       }
-      const userId = state.verify(state.accessTokens, url.searchParams.get('token'));
+      const token = url.searchParams.get('token');
+      const userId = state.verify(state.accessTokens, token);
       if (userId === null) return refuse(403);
+      const signIn = state.accessTokens.get(token ?? '')?.signIn;
       wss.handleUpgrade(req, socket, head, (ws) => {
-        hub.add(userId, ws);
+        hub.add(userId, ws, signIn);
         alive.set(ws, true);
         ws.on('pong', () => alive.set(ws, true));
         // A bad frame (unmasked, unknown opcode, broken UTF-8, too large) ends this socket
         // only: ws has already sent the matching close code; without a listener it would throw.
         ws.on('error', (err) => log(`通知连接出错，已关闭 (用户 ${userId}): ${err.message}`));
         ws.on('message', (data) => {
-          let frame: unknown;
           try {
-            frame = JSON.parse(data.toString());
-          } catch {
-            return;
-          }
-          keepLast(control.framesReceived, { userId, frame }, recordLimit);
-          const record = frame as { type?: unknown; ts?: unknown };
-          if (record.type === 'heartbeat') {
-            ws.send(
-              JSON.stringify({ type: 'heartbeat_ack', ts: record.ts, timestamp: Date.now() }),
-            );
+            onFrame(ws, userId, data.toString());
+          } catch (err) {
+            // A fault in one frame's handling ends that socket, never the backend.
+            log(`通知帧处理失败，已关闭连接 (用户 ${userId}): ${errorText(err)}`);
+            ws.close(1011, 'internal error');
           }
         });
       });

@@ -58,6 +58,8 @@ export type FriendConversationsMode = 'results' | 'bare' | 'fail';
 export interface TokenRecord {
   userId: number;
   expiresAt: number;
+  /** One sign-in's access and refresh tokens share this id. */
+  signIn?: string;
 }
 
 export interface DevBackendOptions {
@@ -71,7 +73,12 @@ export interface DevBackendOptions {
   now?: () => number;
   /** Told every SMS code sent (the shell prints it; there is no real SMS). */
   onSmsCode?: (phone: string, code: string) => void;
+  /** How long a refused friend request cannot be sent again to the same user (default 24 hours). */
+  friendRequestCooldownMs?: number;
 }
+
+/** How often expired tokens, codes and reset requests are swept out (by the backend's clock). */
+const PRUNE_INTERVAL_MS = 60_000;
 
 export interface DevSmsCode {
   code: string;
@@ -102,7 +109,7 @@ export interface DevDevice {
   registrationId: string;
   userId: number;
   active: boolean;
-  /** The register request's body as received. */
+  /** The register request's known fields, length-checked. */
   body: Record<string, unknown>;
   registeredAt: number;
   deactivatedAt: number | null;
@@ -176,16 +183,22 @@ export class DevState {
   onSmsCode?: (phone: string, code: string) => void;
   /** Sends a frame to a user's open sockets; the server wires it up. */
   sendFrame: (userId: number, frame: unknown) => number = () => 0;
+  /** Closes a user's open sockets (only one sign-in's, when named) as refused; the server wires it up. */
+  closeSignedOutSockets: (userId: number, signIn?: string) => number = () => 0;
+  friendRequestCooldownMs: number;
   accessTokenTtlMs: number;
   refreshTokenTtlMs: number;
   now: () => number;
   private nextIds: Record<string, number> = {};
+  private lastPrune = 0;
 
   constructor(options: DevBackendOptions = {}) {
     this.accessTokenTtlMs = options.accessTokenTtlMs ?? 15 * 60 * 1000;
     this.refreshTokenTtlMs = options.refreshTokenTtlMs ?? 7 * 24 * 3600 * 1000;
     this.now = options.now ?? Date.now;
     this.onSmsCode = options.onSmsCode;
+    this.friendRequestCooldownMs = options.friendRequestCooldownMs ?? 24 * 3600 * 1000;
+    this.lastPrune = this.now();
     this.addUser({
       username: DEMO_USER.username,
       phone: DEMO_USER.phone,
@@ -232,16 +245,40 @@ export class DevState {
   }
 
   issueTokens(userId: number): { access: string; refresh: string } {
-    const access = this.issueAccessToken(userId);
+    const signIn = crypto.randomBytes(8).toString('hex');
+    const access = this.issueAccessToken(userId, signIn);
     const refresh = crypto.randomBytes(24).toString('hex');
-    this.refreshTokens.set(refresh, { userId, expiresAt: this.now() + this.refreshTokenTtlMs });
+    this.refreshTokens.set(refresh, {
+      userId,
+      expiresAt: this.now() + this.refreshTokenTtlMs,
+      signIn,
+    });
     return { access, refresh };
   }
 
-  issueAccessToken(userId: number): string {
+  issueAccessToken(userId: number, signIn?: string): string {
     const access = crypto.randomBytes(24).toString('hex');
-    this.accessTokens.set(access, { userId, expiresAt: this.now() + this.accessTokenTtlMs });
+    this.accessTokens.set(access, {
+      userId,
+      expiresAt: this.now() + this.accessTokenTtlMs,
+      signIn,
+    });
     return access;
+  }
+
+  /** Drops expired tokens, SMS codes and reset requests, at most once a minute. */
+  pruneExpired(): void {
+    const now = this.now();
+    if (now - this.lastPrune < PRUNE_INTERVAL_MS) return;
+    this.lastPrune = now;
+    for (const store of [this.accessTokens, this.refreshTokens]) {
+      for (const [token, record] of store) if (record.expiresAt <= now) store.delete(token);
+    }
+    for (const [phone, sent] of this.smsCodes)
+      if (sent.expiresAt <= now) this.smsCodes.delete(phone);
+    for (const [id, request] of this.resetRequests) {
+      if (request.expiresAt <= now) this.resetRequests.delete(id);
+    }
   }
 
   /** The user id behind a live token, or null when unknown or expired. */
@@ -256,11 +293,12 @@ export class DevState {
     return record.userId;
   }
 
-  /** Ends every token of a user (the test surface uses this to force 401s). */
+  /** Ends every token of a user and closes their sockets as signed out. */
   revokeTokens(userId: number): void {
     for (const store of [this.accessTokens, this.refreshTokens]) {
       for (const [token, record] of store) if (record.userId === userId) store.delete(token);
     }
+    this.closeSignedOutSockets(userId);
   }
 
   addFriendship(a: number, b: number): void {

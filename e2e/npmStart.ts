@@ -72,6 +72,10 @@ export function npmStartFlow(secrets: Set<string>): Flow {
             .getByText(L.submit, { exact: true })
             .first()
             .waitFor({ state: 'visible', timeout: BUNDLE_TIMEOUT_MS });
+          // The local database needs shared memory, which only an isolated page gets.
+          if (!(await page.evaluate(() => crossOriginIsolated))) {
+            throw new Error('the dev server page is not cross-origin isolated');
+          }
         });
         await context.step('the demo user signs in against the started backend', async () => {
           await page.getByPlaceholder(L.accountPlaceholder).fill(DEMO_USER.phone);

@@ -16,6 +16,7 @@ import { permissionFlows } from './permissionFlows';
 import { shellFlows } from './shellFlows';
 import { cardFlows } from './cardFlows';
 import { npmStartFlow } from './npmStart';
+import { webSignInFlows } from './webSignInFlows';
 import { serveStatic } from './staticServer';
 import { exportWeb } from './webBuild';
 
@@ -35,8 +36,8 @@ function recordIssuedTokens(backend: DevBackend): Set<string> {
   const { state } = backend;
   const issueTokens = state.issueTokens.bind(state);
   const issueAccessToken = state.issueAccessToken.bind(state);
-  state.issueAccessToken = (userId) => {
-    const token = issueAccessToken(userId);
+  state.issueAccessToken = (userId, signIn) => {
+    const token = issueAccessToken(userId, signIn);
     issued.add(token);
     return token;
   };
@@ -75,6 +76,7 @@ async function main(): Promise<number> {
   const extraSecrets = new Set<string>();
   try {
     const all: Flow[] = [...flows, ...permissionFlows, ...shellFlows, ...cardFlows];
+    all.push(...webSignInFlows);
     if (!process.env.E2E_SKIP_START) all.push(npmStartFlow(extraSecrets));
     for (const flow of all) report(flow.name, await runFlow(flow, env));
 

@@ -30,10 +30,21 @@ async function waitUntilAnswering(host, port, child, timeoutMs) {
   return false;
 }
 
+const STOP_GRACE_MS = 5000;
+const PARENT_CHECK_MS = 500;
+const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+
+const running = (child) => !!child && child.exitCode === null && child.signalCode === null;
+
+/** SIGTERM, then SIGKILL if the child has not gone within the grace time. */
 function stop(child) {
-  if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  if (!running(child)) return Promise.resolve();
   return new Promise((resolve) => {
-    child.once('exit', () => resolve());
+    const timer = setTimeout(() => child.kill('SIGKILL'), STOP_GRACE_MS);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve();
+    });
     child.kill('SIGTERM');
   });
 }
@@ -45,7 +56,13 @@ function stop(child) {
 async function runStart({
   env = process.env,
   devServerArgs = [],
-  devServerCommand = [path.join(BIN, 'expo'), 'start'],
+  devServerCommand = [
+    process.execPath,
+    '--require',
+    path.join(__dirname, 'devServerPreload.js'),
+    path.join(BIN, 'expo'),
+    'start',
+  ],
   log = console.log,
   backendOutput = 'inherit',
 } = {}) {
@@ -57,11 +74,16 @@ async function runStart({
     if (await answers(BACKEND_HOST, port)) {
       log(`本地后端已在运行: ${url}`);
     } else {
-      backend = spawn(path.join(BIN, 'tsx'), [path.join(ROOT, 'dev-backend', 'main.ts')], {
-        cwd: ROOT,
-        env: { ...env, PORT: String(port), HOST: BACKEND_HOST },
-        stdio: ['ignore', backendOutput, backendOutput],
-      });
+      // Node itself with tsx's loader: one process, so a signal reaches the server.
+      backend = spawn(
+        process.execPath,
+        ['--import', 'tsx', path.join(ROOT, 'dev-backend', 'main.ts')],
+        {
+          cwd: ROOT,
+          env: { ...env, PORT: String(port), HOST: BACKEND_HOST },
+          stdio: ['ignore', backendOutput, backendOutput],
+        },
+      );
       if (!(await waitUntilAnswering(BACKEND_HOST, port, backend, 30000))) {
         await stop(backend);
         throw new Error(`本地后端未能在 ${url} 启动`);
@@ -76,14 +98,25 @@ async function runStart({
     env: childEnv,
     stdio: 'inherit',
   });
-  const forward = (signal) => devServer.kill(signal);
-  process.on('SIGINT', forward);
-  process.on('SIGTERM', forward);
+  let stopping = false;
+  const stopAll = () => {
+    if (stopping) return;
+    stopping = true;
+    void stop(devServer);
+    void stop(backend);
+  };
+  for (const signal of STOP_SIGNALS) process.on(signal, stopAll);
+  // `npm run`'s shell dies of a SIGTERM sent to npm without passing it on: when the
+  // parent goes, everything started here goes too.
+  const parent = process.ppid;
+  const parentCheck = setInterval(() => {
+    if (process.ppid !== parent) stopAll();
+  }, PARENT_CHECK_MS);
   const code = await new Promise((resolve) => {
     devServer.once('exit', (exitCode, signal) => resolve(exitCode ?? (signal ? 1 : 0)));
   });
-  process.off('SIGINT', forward);
-  process.off('SIGTERM', forward);
+  clearInterval(parentCheck);
+  for (const signal of STOP_SIGNALS) process.off(signal, stopAll);
   await stop(backend);
   return code;
 }

@@ -6,13 +6,13 @@
  */
 import crypto from 'crypto';
 import fs from 'fs';
-import os from 'os';
 import path from 'path';
 
 import { createDevBackend, type DevBackend } from '../dev-backend/server';
 import { DEMO_USER } from '../dev-backend/state';
 import type { ApiService } from '../src/services/apiService';
 import { captureLogs } from './logs';
+import { makeTempDir } from './tempDirs';
 import * as SecureStore from './secureStore';
 
 export { captureLogs, type CapturedLog } from './logs';
@@ -61,7 +61,7 @@ export async function signIn(backend: DevBackend): Promise<{ access: string; ref
 
 /** A small picture-like file on disk (JPEG magic and random bytes); returns its file URI. */
 export function writeFixtureImage(name = 'photo.jpg'): { uri: string; bytes: Buffer } {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvine-upload-'));
+  const dir = makeTempDir('zelvine-upload-');
   const bytes = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), crypto.randomBytes(2048)]);
   const file = path.join(dir, name);
   fs.writeFileSync(file, bytes);

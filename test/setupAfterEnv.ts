@@ -14,6 +14,7 @@ import { fileSystemControl } from './mocks/expoFileSystem';
 import { mediaLibraryControl } from './mocks/expoMediaLibrary';
 import { sharingControl } from './mocks/expoSharing';
 import { shareControl } from './mocks/shareModule';
+import { removeTempDirs } from './tempDirs';
 
 // Icons render empty until their font is loaded, as on a phone at first start.
 beforeAll(() => Font.loadAsync(Ionicons.font));
@@ -35,6 +36,7 @@ beforeEach(() => {
 
 afterAll(() => {
   cleanupSqlite();
+  removeTempDirs();
 });
 
 afterEach(() => {

@@ -9,7 +9,6 @@ const PHONE_PATTERN = /^1\d{10}$/;
 const SMS_INTERVAL_MS = 60_000;
 const SMS_TTL_MS = 5 * 60_000;
 const RESET_TTL_MS = 15 * 60_000;
-const MAX_RESET_ATTEMPTS = 5;
 /** Wrong tries one registration code takes before a new one must be sent. */
 export const MAX_CODE_ATTEMPTS = 5;
 const MIN_PASSWORD = 6;
@@ -35,7 +34,7 @@ function sendCode(state: DevState, phone: string, purpose: string): Reply | null
 
 /**
  * Checks a code and counts the wrong ones: at MAX_CODE_ATTEMPTS the code is spent
- * ("locked") and only a new one helps. Password reset counts per reset request instead.
+ * ("locked") and only a new one helps, whichever route the tries came through.
  */
 export function checkCode(
   state: DevState,
@@ -164,10 +163,10 @@ export function registerAccountRoutes(router: Router, state: DevState): void {
       if (!request || request.phone !== phone || request.expiresAt <= state.now() || !user) {
         return json(404, { success: false, error: '重置请求不存在或已过期' });
       }
-      if (request.attempts >= MAX_RESET_ATTEMPTS) {
-        return json(429, { success: false, error: '尝试次数过多，请重新获取验证码' });
-      }
-      if (!codeMatches(state, phone, smsCode, 'reset')) {
+      // Wrong codes count on the code itself, so "/api/sms/verify/" and this share the tries.
+      const verdict = checkCode(state, phone, smsCode, 'reset');
+      if (verdict === 'locked') return json(429, { success: false, error: TOO_MANY_TRIES });
+      if (verdict === 'wrong') {
         request.attempts += 1;
         return json(401, { success: false, error: '验证码错误' });
       }

@@ -5,7 +5,7 @@ import { badRequest, json, notFound, ok, type Router } from '../http';
 import { qrPngDataUrl } from '../qrcode';
 import type { DevCard, DevState, DevUser } from '../state';
 import { checkFields, fieldError, flag, list, shape, text } from '../validate';
-import { signedReadUrl } from './media';
+import { isOwnMediaUrl, signedReadUrl } from './media';
 
 const CONTACT_FIELDS = ['phone', 'email', 'wechat', 'website', 'address'] as const;
 const MAX_PHOTOS = 3;
@@ -53,8 +53,8 @@ function linkOf(state: DevState, userId: number) {
 
 export function registerCardRoutes(router: Router, state: DevState, baseUrl: () => string): void {
   router.add('GET', '/api/business-card/', (ctx) => {
-    const user = state.users.get(ctx.userId!);
-    const card = state.cards.get(ctx.userId!);
+    const user = state.users.get(ctx.userId);
+    const card = state.cards.get(ctx.userId);
     if (!user || !card) return notFound('尚未创建电子名片');
     return ok({
       success: true,
@@ -63,7 +63,7 @@ export function registerCardRoutes(router: Router, state: DevState, baseUrl: () 
   });
 
   router.add('POST', '/api/business-card/', (ctx) => {
-    const user = state.users.get(ctx.userId!);
+    const user = state.users.get(ctx.userId);
     if (!user) return notFound('用户不存在');
     const input = checkFields(ctx.body, CARD_FIELDS);
     if (!input.ok) return fieldError(input);
@@ -72,6 +72,7 @@ export function registerCardRoutes(router: Router, state: DevState, baseUrl: () 
     if (photos.length > MAX_PHOTOS || (body.photo_keys?.length ?? 0) > MAX_PHOTOS) {
       return badRequest('最多上传3张照片');
     }
+    if (photos.some((url) => !isOwnMediaUrl(url, baseUrl()))) return badRequest('照片地址无效');
     // Only pictures this user uploaded or was sent can go on the card (and get signed).
     const foreign = body.photo_keys?.find((key) => !state.mayUseMedia(user.id, key));
     if (foreign !== undefined) return json(403, { error: '无权使用该图片' });
@@ -107,7 +108,7 @@ export function registerCardRoutes(router: Router, state: DevState, baseUrl: () 
   });
 
   router.add('GET', '/api/permanent/link/', (ctx) => {
-    const link = linkOf(state, ctx.userId!);
+    const link = linkOf(state, ctx.userId);
     return ok({ permanent_link_url: `${baseUrl()}/p/${link.code}/`, enabled: link.enabled });
   });
 
@@ -115,13 +116,13 @@ export function registerCardRoutes(router: Router, state: DevState, baseUrl: () 
     const input = checkFields(ctx.body, { enabled: flag() });
     if (!input.ok) return badRequest('enabled 必须是布尔值');
     const { enabled } = input.value;
-    const link = linkOf(state, ctx.userId!);
+    const link = linkOf(state, ctx.userId);
     link.enabled = enabled;
     return ok({ permanent_link_url: `${baseUrl()}/p/${link.code}/`, enabled: link.enabled });
   });
 
   router.add('DELETE', '/api/permanent/link/', (ctx) => {
-    state.permanentLinks.delete(ctx.userId!);
+    state.permanentLinks.delete(ctx.userId);
     return ok({ success: true });
   });
 

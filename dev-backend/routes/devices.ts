@@ -43,12 +43,12 @@ export function registerDeviceRoutes(router: Router, state: DevState): void {
     if (existing && existing.active && existing.userId !== ctx.userId) {
       return json(409, { error: '该设备已由其他账号注册' });
     }
-    const body = (ctx.body ?? {}) as Record<string, unknown>;
     state.devices.set(registrationId, {
       registrationId,
-      userId: ctx.userId!,
+      userId: ctx.userId,
       active: true,
-      body,
+      // Only the known, length-checked fields: anything else a client sends is not kept.
+      body: { ...input.value },
       registeredAt: state.now(),
       deactivatedAt: null,
     });

@@ -35,6 +35,18 @@ function friendsOf(state: DevState, userId: number): DevUser[] {
     .filter((user): user is DevUser => user !== undefined);
 }
 
+/** When each sender's last request was refused, keyed "from:to". */
+const refusalTimes = new WeakMap<DevState, Map<string, number>>();
+
+function refusals(state: DevState): Map<string, number> {
+  let map = refusalTimes.get(state);
+  if (!map) {
+    map = new Map();
+    refusalTimes.set(state, map);
+  }
+  return map;
+}
+
 export function registerFriendRoutes(router: Router, state: DevState): void {
   router.add('POST', '/api/friends/request/', (ctx) => {
     const input = checkFields(ctx.body, {
@@ -48,7 +60,7 @@ export function registerFriendRoutes(router: Router, state: DevState): void {
         : fieldError(input);
     }
     const body = input.value;
-    const me = ctx.userId!;
+    const me = ctx.userId;
     let target: DevUser | undefined;
     if (body.to_user_id !== undefined) {
       target = state.users.get(body.to_user_id);
@@ -65,6 +77,10 @@ export function registerFriendRoutes(router: Router, state: DevState): void {
       (r) => r.status === 'pending' && r.from_id === me && r.to_id === target.id,
     );
     if (pending) return badRequest('已发送过好友请求，请等待对方处理');
+    const refusedAt = refusals(state).get(`${me}:${target.id}`);
+    if (refusedAt !== undefined && state.now() - refusedAt < state.friendRequestCooldownMs) {
+      return json(429, { error: '对方已拒绝你的好友请求，请稍后再试' });
+    }
     const request: DevFriendRequest = {
       id: state.nextId('friendRequest'),
       from_id: me,
@@ -104,6 +120,9 @@ export function registerFriendRoutes(router: Router, state: DevState): void {
     const { action } = input.value;
     if (request.status !== 'pending') return badRequest('该请求已处理');
     request.status = action === 'accept' ? 'accepted' : 'rejected';
+    if (request.status === 'rejected') {
+      refusals(state).set(`${request.from_id}:${request.to_id}`, state.now());
+    }
     if (request.status === 'accepted') state.addFriendship(request.from_id, request.to_id);
     const view = requestView(state, request);
     const type = request.status === 'accepted' ? 'request_accepted' : 'request_rejected';
@@ -117,7 +136,7 @@ export function registerFriendRoutes(router: Router, state: DevState): void {
   });
 
   router.add('GET', '/api/friends/list/', (ctx) => {
-    const results = friendsOf(state, ctx.userId!).map(friendView);
+    const results = friendsOf(state, ctx.userId).map(friendView);
     return ok({ count: results.length, results });
   });
 
@@ -125,7 +144,7 @@ export function registerFriendRoutes(router: Router, state: DevState): void {
     if (state.friendConversationsMode === 'fail') {
       return json(500, { error: '好友会话服务暂不可用' });
     }
-    const me = ctx.userId!;
+    const me = ctx.userId;
     const time = (value: string | null) => (value ? Date.parse(value) : 0);
     const results = friendsOf(state, me)
       .map((friend) => {
@@ -147,13 +166,13 @@ export function registerFriendRoutes(router: Router, state: DevState): void {
 
   router.add('DELETE', '/api/friends/:user_id/', (ctx) => {
     const friendId = Number(ctx.params.user_id);
-    if (!state.areFriends(ctx.userId!, friendId)) return notFound('好友不存在');
-    state.removeFriendship(ctx.userId!, friendId);
-    const event = fromUserEvent(state, ctx.userId!, {
+    if (!state.areFriends(ctx.userId, friendId)) return notFound('好友不存在');
+    state.removeFriendship(ctx.userId, friendId);
+    const event = fromUserEvent(state, ctx.userId, {
       by_user_id: ctx.userId,
       friend_id: friendId,
     });
-    for (const userId of [ctx.userId!, friendId]) {
+    for (const userId of [ctx.userId, friendId]) {
       sendFriendEvent(state, userId, 'friend_removed', event);
     }
     return ok({ success: true });

@@ -41,6 +41,23 @@ function objectUrl(state: DevState, base: string, method: 'GET' | 'PUT', key: st
   };
 }
 
+/**
+ * Whether a picture URL is one this backend hands out (its object store or "/media/"):
+ * anything else (another host, "javascript:", "data:") would be shown to other users.
+ */
+export function isOwnMediaUrl(value: string, base: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(value, base);
+  } catch {
+    return false;
+  }
+  return (
+    url.origin === new URL(base).origin &&
+    (url.pathname.startsWith('/cos/') || url.pathname.startsWith('/media/'))
+  );
+}
+
 /** A signed read URL for a stored object, with its expiry. */
 export function signedReadUrl(state: DevState, base: string, key: string) {
   const { url, expiresAt } = objectUrl(state, base, 'GET', key, SIGNED_URL_TTL_MS);
@@ -93,14 +110,14 @@ export function registerMediaRoutes(router: Router, state: DevState, baseUrl: ()
     if (!(IMAGE_TYPES as readonly string[]).includes(contentType)) {
       return badRequest('只能上传图片');
     }
-    if (purpose === 'chat' && !ownsSession(state, ctx.userId!, input.value.session_token)) {
+    if (purpose === 'chat' && !ownsSession(state, ctx.userId, input.value.session_token)) {
       return json(403, { error: '无权向该会话上传' });
     }
     const extension = /\.[A-Za-z0-9]{1,5}$/.exec(filename)?.[0] ?? '.jpg';
     const key = `${purpose}/${ctx.userId}/${crypto.randomBytes(8).toString('hex')}${extension}`;
     state.objects.set(key, {
       key,
-      ownerId: ctx.userId!,
+      ownerId: ctx.userId,
       purpose,
       contentType,
       size: size ?? null,
@@ -172,7 +189,7 @@ export function registerMediaRoutes(router: Router, state: DevState, baseUrl: ()
     const base = baseUrl();
 
     if (purpose === 'chat') {
-      const session = ownsSession(state, ctx.userId!, input.value.session_token);
+      const session = ownsSession(state, ctx.userId, input.value.session_token);
       if (!session) return json(403, { error: '无权向该会话发送' });
       const message: DevSessionMessage = {
         id: state.nextId('session_message'),
@@ -192,7 +209,7 @@ export function registerMediaRoutes(router: Router, state: DevState, baseUrl: ()
     }
 
     if (purpose === 'avatar') {
-      const user = state.users.get(ctx.userId!);
+      const user = state.users.get(ctx.userId);
       if (!user) return notFound('用户不存在');
       user.avatar_file_key = object.key;
       user.avatar_url = signedReadUrl(state, base, object.key).url;
@@ -202,7 +219,7 @@ export function registerMediaRoutes(router: Router, state: DevState, baseUrl: ()
 
     if (purpose === 'business_card') {
       // Photos may come before the first save: they start an empty card.
-      let card = state.cards.get(ctx.userId!);
+      let card = state.cards.get(ctx.userId);
       if (!card) {
         card = {
           title: '',
@@ -213,7 +230,7 @@ export function registerMediaRoutes(router: Router, state: DevState, baseUrl: ()
           is_active: true,
           total_views: 0,
         };
-        state.cards.set(ctx.userId!, card);
+        state.cards.set(ctx.userId, card);
       }
       if (card.photo_keys.length >= MAX_CARD_PHOTOS) return badRequest('最多上传3张照片');
       card.photo_keys.push(object.key);
@@ -230,7 +247,7 @@ export function registerMediaRoutes(router: Router, state: DevState, baseUrl: ()
     const object = ctx.query.key ? state.objects.get(ctx.query.key) : undefined;
     // Someone else's key answers as a missing one: its existence is not confirmed either.
     const visible = (key: string) =>
-      state.mayUseMedia(ctx.userId!, key) || state.isCurrentAvatar(key);
+      state.mayUseMedia(ctx.userId, key) || state.isCurrentAvatar(key);
     if (!object?.bytes || !visible(object.key)) {
       return notFound('文件不存在');
     }
@@ -239,7 +256,7 @@ export function registerMediaRoutes(router: Router, state: DevState, baseUrl: ()
   });
 
   router.add('GET', '/api/messages/:id/refresh/', (ctx) => {
-    const session = ownsSession(state, ctx.userId!, ctx.query.session_token);
+    const session = ownsSession(state, ctx.userId, ctx.query.session_token);
     if (!session) return json(403, { error: '无权访问该会话' });
     const message = (state.sessionMessages.get(session.id) ?? []).find(
       (m) => String(m.id) === ctx.params.id,

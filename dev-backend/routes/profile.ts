@@ -1,6 +1,7 @@
 import { badRequest, json, notFound, ok, type Reply, type Router } from '../http';
 import type { DevState } from '../state';
 import { checkFields, fieldError, text } from '../validate';
+import { isOwnMediaUrl } from './media';
 
 /** How the profile read misbehaves: a server fault, a refused sign-in, or no answer at all. */
 export type ProfileFault = 500 | 401 | 'hang' | null;
@@ -20,16 +21,20 @@ function faultReply(fault: ProfileFault): Reply | Promise<Reply> | null {
   return null;
 }
 
-export function registerProfileRoutes(router: Router, state: DevState): void {
+export function registerProfileRoutes(
+  router: Router,
+  state: DevState,
+  baseUrl: () => string,
+): void {
   router.add('GET', '/api/user/profile/', (ctx) => {
     const fault = faultReply(profileFaults.get(state) ?? null);
     if (fault) return fault;
-    const user = state.users.get(ctx.userId!);
+    const user = state.users.get(ctx.userId);
     return user ? ok(state.profileOf(user)) : notFound('用户不存在');
   });
 
   router.add('PUT', '/api/user/profile/', (ctx) => {
-    const user = state.users.get(ctx.userId!);
+    const user = state.users.get(ctx.userId);
     if (!user) return notFound('用户不存在');
     const input = checkFields(ctx.body, {
       nickname: text({ optional: true, min: 1, max: 50, trim: true }),
@@ -48,6 +53,7 @@ export function registerProfileRoutes(router: Router, state: DevState): void {
       user.avatar_file_key = body.avatar_file_key;
       user.avatar_url = `/media/${body.avatar_file_key}`;
     } else if (body.avatar_url !== undefined) {
+      if (!isOwnMediaUrl(body.avatar_url, baseUrl())) return badRequest('头像地址无效');
       user.avatar_url = body.avatar_url;
     }
     return ok(state.profileOf(user));

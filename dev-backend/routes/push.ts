@@ -8,7 +8,7 @@ function ownedSessions(state: DevState, userId: number) {
 
 export function registerPushRoutes(router: Router, state: DevState): void {
   router.add('GET', '/api/push/unread-messages/', (ctx) => {
-    const unread_sessions = ownedSessions(state, ctx.userId!).flatMap((session) => {
+    const unread_sessions = ownedSessions(state, ctx.userId).flatMap((session) => {
       const record = state.sessionUnread.get(session.id);
       if (!record || record.unread_count <= 0) return [];
       return [
@@ -27,7 +27,7 @@ export function registerPushRoutes(router: Router, state: DevState): void {
 
   router.add('POST', '/api/push/clear-unread/', (ctx) => {
     let cleared = 0;
-    for (const session of ownedSessions(state, ctx.userId!)) {
+    for (const session of ownedSessions(state, ctx.userId)) {
       if (state.sessionUnread.delete(session.id)) cleared += 1;
     }
     return ok({ success: true, cleared });
@@ -40,7 +40,7 @@ export function registerPushRoutes(router: Router, state: DevState): void {
     if (!input.ok) return badRequest('session_tokens 必须是列表');
     const tokens: string[] = input.value.session_tokens;
     let marked = 0;
-    for (const session of ownedSessions(state, ctx.userId!)) {
+    for (const session of ownedSessions(state, ctx.userId)) {
       if (tokens.includes(session.token) && state.sessionUnread.delete(session.id)) marked += 1;
     }
     return ok({ success: true, marked });

@@ -43,7 +43,7 @@ export function registerSessionRoutes(
     const now = state.now();
     const session: DevSession = {
       id: state.nextId('session'),
-      owner_id: ctx.userId!,
+      owner_id: ctx.userId,
       token: crypto.randomBytes(16).toString('hex'),
       title: input.value.title || '临时会话',
       created_at: new Date(now).toISOString(),

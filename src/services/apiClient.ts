@@ -167,7 +167,10 @@ export function createApiClient(): AxiosInstance {
       if (status === 403) throw toApiError(failure);
 
       const config = failure.config as RetriableConfig | undefined;
-      logger.error('网络请求错误详情:', {
+      // A 4xx is the backend's expected answer (taken number, wrong code): no error log
+      // (the dev server shows those as crashes with a stack).
+      const expected = status !== undefined && status >= 400 && status < 500;
+      (expected ? logger.warn : logger.error)('网络请求错误详情:', {
         path: maskSessionTokens(config?.url ?? '', config?.params),
         method: (config?.method ?? '').toUpperCase(),
         status,

@@ -299,7 +299,8 @@ describe('account flows on the local backend', () => {
     }
     await expect(confirm(codeFor(RESET_PHONE))).rejects.toMatchObject({ status: 429 });
 
-    t.backend.state.resetRequests.get(requestId!)!.attempts = 0;
+    // The code's tries are spent; a fresh count lets the right code through.
+    t.backend.state.smsCodes.get(RESET_PHONE)!.attempts = 0;
     await expect(confirm(codeFor(RESET_PHONE))).resolves.toMatchObject({ success: true });
     expect(user.password).toBe('changed-1');
   });
@@ -320,7 +321,8 @@ describe('business cards', () => {
     title: '产品经理',
     contact: { ...EMPTY_CONTACT, phone: '13800138000', email: 'demo@example.com' },
     introduction: '你好',
-    photos: ['https://cdn.example/p1.jpg'],
+    // The backend keeps only picture URLs of its own media.
+    photos: ['/media/cards/p1.jpg'],
     photoKeys: [] as string[],
     is_active: true,
     total_views: 99,

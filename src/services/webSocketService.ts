@@ -12,14 +12,14 @@ import {
   WebSocketAttemptError,
   type Attempt,
 } from './socket/attempt';
-import { shouldSkipReconnect } from './socket/closeCodes';
+import { maySignalRefusedSignIn, shouldSkipReconnect } from './socket/closeCodes';
 import { notificationUrl, subscriptionData } from './socket/connectParams';
 import { ConnectionHistory, ReconnectSchedule } from './socket/backoff';
 import { FrameHandlers, readFrame } from './socket/frames';
 import { NetworkState } from './socket/network';
 
 export { WebSocketAttemptError, type AttemptFailure } from './socket/attempt';
-export { shouldSkipReconnect } from './socket/closeCodes';
+export { maySignalRefusedSignIn, shouldSkipReconnect } from './socket/closeCodes';
 export { collectSessionTokens, getDeviceId } from './socket/connectParams';
 
 const CONNECT_TIMEOUT_MS = 10000;
@@ -48,6 +48,7 @@ export class WebSocketService {
   private readonly durations = new ConnectionHistory(10);
   // Bumped by every disconnect, so an attempt still reading its token learns it was let go.
   private generation = 0;
+  private signInCheck: (() => void) | null = null;
 
   async connect(): Promise<void> {
     if (this.isConnecting) {
@@ -149,6 +150,11 @@ export class WebSocketService {
     return this.durations.average();
   }
 
+  /** Told after a close that may mean a refused sign-in; the auth provider checks it over REST. */
+  setSignInCheck(check: (() => void) | null): void {
+    this.signInCheck = check;
+  }
+
   shouldSkipReconnect(code: number, reason: string): boolean {
     return shouldSkipReconnect(code, reason);
   }
@@ -214,6 +220,8 @@ export class WebSocketService {
     this.settleFailure(attempt, new WebSocketAttemptError('WebSocket连接关闭', 'closed'));
     attempt.open = false;
     this.afterConnectionEnded();
+    // The reconnect policy below goes on as it is; the check only decides on signing out.
+    if (maySignalRefusedSignIn(code, reason)) this.signInCheck?.();
 
     // The close decides even after an error scheduled a reconnect: React Native reports a
     // refused handshake as an error without a message, then a close 1006 with the status.

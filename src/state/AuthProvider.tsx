@@ -24,6 +24,7 @@ import {
   readStoredUser,
   storeAccessToken,
 } from '../utils/storage';
+import { useOtherTabSignIn } from './useOtherTabSignIn';
 
 export type NavigationContainer = Pick<
   NavigationContainerRef<RootStackParamList>,
@@ -81,7 +82,23 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     [resetToLoginWhenRegistered],
   );
 
+  /** Signs this copy of the app out without touching the backend or the storage. */
+  const signOutHere = useCallback(() => {
+    try {
+      webSocketService.disconnect();
+    } catch {
+      // Signing out goes on regardless.
+    }
+    setUser(null);
+    // The timer lets the shell redraw with "Login" registered; where the redraw comes later
+    // (the browser's renderer), the shell's hand-over of the container does the reset.
+    pendingLoginReset.current = true;
+    setTimeout(resetToLoginWhenRegistered, 0);
+  }, [resetToLoginWhenRegistered]);
+
+  const signingOut = useRef(false);
   const logout = useCallback(async () => {
+    signingOut.current = true;
     // Both backend requests go first, while the access token is still stored.
     debug('退出登录，调用后端 /api/logout/');
     try {
@@ -97,17 +114,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       warn('设备注销失败，不影响退出流程:', err);
     }
     await clearStoredSignIn();
-    try {
-      webSocketService.disconnect();
-    } catch {
-      // Signing out goes on regardless.
-    }
-    setUser(null);
-    // The timer lets the shell redraw with "Login" registered; where the redraw comes later
-    // (the browser's renderer), the shell's hand-over of the container does the reset.
-    pendingLoginReset.current = true;
-    setTimeout(resetToLoginWhenRegistered, 0);
-  }, [resetToLoginWhenRegistered]);
+    signOutHere();
+    signingOut.current = false;
+  }, [signOutHere]);
 
   /** True when a user is set afterwards, false when the user was signed out. */
   const reloadUser = useCallback(async (): Promise<boolean> => {
@@ -147,6 +156,49 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       warn('推送服务初始化失败，不影响登录流程:', err);
     }
   }, []);
+
+  const userRef = useRef<UserProfile | null>(null);
+  userRef.current = user;
+
+  useOtherTabSignIn({
+    currentUserId: () => {
+      const id = userRef.current?.id;
+      return id === undefined || id === null ? null : String(id);
+    },
+    signedOutThere: signOutHere,
+    otherUserThere: async () => {
+      // The first user's screens go at once; the shell draws the second user's when loaded.
+      webSocketService.disconnect();
+      setUser(null);
+      if (await reloadUser()) {
+        await startPushAndSocket().catch((err: unknown) => warn('通知连接失败:', err));
+      }
+    },
+  });
+
+  // A close that may mean a refused sign-in: one profile read (with the client's refresh)
+  // decides; a refusal signs out, anything else leaves the socket's back-off to itself.
+  const checkingSignIn = useRef(false);
+  useEffect(() => {
+    webSocketService.setSignInCheck(() => {
+      if (checkingSignIn.current || signingOut.current || !userRef.current) return;
+      checkingSignIn.current = true;
+      apiService
+        .getUserProfile()
+        .then(
+          () => undefined,
+          async (err: unknown) => {
+            if (!isRefused(err) || signingOut.current) return;
+            warn('登录已失效，退出登录');
+            await logout();
+          },
+        )
+        .finally(() => {
+          checkingSignIn.current = false;
+        });
+    });
+    return () => webSocketService.setSignInCheck(null);
+  }, [logout]);
 
   const checkedRef = useRef(false);
   useEffect(() => {

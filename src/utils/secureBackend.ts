@@ -5,6 +5,11 @@ export interface SecureBackend {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   deleteItem(key: string): Promise<void>;
+  /**
+   * Where another copy of the app shares this store (browser tabs): calls `listener` with
+   * the key another copy changed (null: all of them); returns the unsubscribe function.
+   */
+  watchOtherCopies?(listener: (key: string | null) => void): () => void;
 }
 
 export const secureBackend: SecureBackend = {

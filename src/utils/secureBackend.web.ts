@@ -15,4 +15,14 @@ export const secureBackend: SecureBackend = {
   getItem: async (key) => store().getItem(PREFIX + key),
   setItem: async (key, value) => store().setItem(PREFIX + key, value),
   deleteItem: async (key) => store().removeItem(PREFIX + key),
+  // The browser fires "storage" in every other tab of the origin, never in the writing one.
+  watchOtherCopies(listener) {
+    const onStorage = (event: StorageEvent) => {
+      if (event.storageArea !== null && event.storageArea !== store()) return;
+      if (event.key === null) listener(null);
+      else if (event.key.startsWith(PREFIX)) listener(event.key.slice(PREFIX.length));
+    };
+    globalThis.addEventListener('storage', onStorage);
+    return () => globalThis.removeEventListener('storage', onStorage);
+  },
 };

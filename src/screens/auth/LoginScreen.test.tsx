@@ -31,6 +31,20 @@ function watchMainKeys(): Set<string> {
   return keys;
 }
 
+const LOCKED = { username: 'locked', phone: '13700000999', password: 'locked-pass' };
+
+/** Five wrong passwords for an account: the backend then refuses even the right one for a while. */
+async function lockAccount() {
+  app.backend.state.addUser(LOCKED);
+  for (let i = 0; i < 5; i += 1) {
+    await fetch(`${app.backend.url}${LOGIN}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ phone: LOCKED.phone, password: 'wrong' }),
+    });
+  }
+}
+
 afterEach(() => {
   stopWatching();
   app.backend.control.setSwitch('POST', LOGIN, null);
@@ -76,10 +90,19 @@ describe('LoginScreen', () => {
       S.networkError,
       1,
     ],
+    [
+      'an account locked by wrong passwords',
+      lockAccount,
+      LOCKED.phone,
+      LOCKED.password,
+      S.failedTitle,
+      '密码错误次数过多，请15分钟后再试',
+      6,
+    ],
   ])(
     'on %s alerts and keeps the texts',
     async (_label, arrange, account, password, title, text, sent) => {
-      arrange();
+      await arrange();
       await app.renderApp();
       fill(account, password);
       fireEvent.press(submit());

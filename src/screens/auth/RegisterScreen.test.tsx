@@ -18,6 +18,10 @@ async function openRegister() {
 const type = (placeholder: string, text: string) =>
   fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
 
+/** Error lines of the app's own request and registration logs. */
+const appErrors = () =>
+  app.logs.lines.filter((l) => l.level === 'error' && /网络请求错误详情|注册错误/.test(l.text));
+
 const requests = (path: string) => app.backend.control.requestsTo('POST', path);
 
 describe('RegisterScreen', () => {
@@ -62,6 +66,8 @@ describe('RegisterScreen', () => {
     await waitFor(() => expect(app.currentRoute()?.name).toBe('Main'));
 
     for (const secret of [code, password]) expect(app.logs.text()).not.toContain(secret);
+    // The probe's wrong-code answer is expected: the dev server must not show it as a crash.
+    expect(appErrors()).toEqual([]);
   });
 
   it('sends a taken number back to sign-in without asking for a code', async () => {
@@ -76,6 +82,7 @@ describe('RegisterScreen', () => {
     expect(screen.getByText(S.sendCode)).toBeEnabled();
     alerts.press('OK');
     await waitFor(() => expect(app.currentRoute()?.name).toBe('Login'));
+    expect(appErrors()).toEqual([]);
   });
 
   it.each([

@@ -4,8 +4,9 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import type { RootStackParamList } from '../../navigation/types';
 import { apiService } from '../../services/apiService';
+import { isApiError } from '../../services/apiClient';
 import { showAlert } from '../../utils/alert';
-import { error as logError } from '../../utils/logger';
+import { error as logError, warn } from '../../utils/logger';
 import { registerFailureText, textField, validateForm, validateRegisterPhone } from './authForms';
 import { authStrings } from './strings';
 import { CODE_RESEND_SECONDS, useCountdown } from './useCountdown';
@@ -75,7 +76,11 @@ export function useRegister() {
           ]);
         }
       } catch (err) {
-        logError('注册错误:', err);
+        // The backend's refusals are expected answers, not faults.
+        (isApiError(err) && err.status !== undefined && err.status < 500 ? warn : logError)(
+          '注册错误:',
+          err,
+        );
         showAlert(S.failedTitle, registerFailureText(err));
       }
     });

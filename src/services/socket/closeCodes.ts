@@ -1,4 +1,6 @@
 /** Which socket closes end reconnecting. */
+import { Platform } from 'react-native';
+
 import { warn } from '../../utils/logger';
 
 /** Whether a close with this code and reason must not be followed by a reconnect. */
@@ -24,4 +26,19 @@ export function shouldSkipReconnect(code: number, reason: string): boolean {
     return true;
   }
   return false;
+}
+
+/**
+ * Whether a close may mean the backend no longer accepts the sign-in: a refusal close,
+ * or in a browser any 1006 without a reason, since browsers hide the refused handshake's status.
+ */
+export function maySignalRefusedSignIn(
+  code: number,
+  reason: string,
+  platform = Platform.OS,
+): boolean {
+  if (code === 4001 || code === 4003) return true;
+  if (code !== 1006) return false;
+  if (reason.includes('401') || reason.includes('403')) return true;
+  return platform === 'web' && reason === '';
 }
