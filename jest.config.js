@@ -33,6 +33,7 @@ module.exports = {
     '^@react-native-community/netinfo$': '<rootDir>/test/mocks/netinfo.ts',
     '^expo-clipboard$': '<rootDir>/test/mocks/expoClipboard.ts',
     '^expo-sharing$': '<rootDir>/test/mocks/expoSharing.ts',
+    '^expo-image-picker$': '<rootDir>/test/mocks/expoImagePicker.ts',
   },
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/bench/'],
   testTimeout: 20000,

@@ -1,7 +1,7 @@
 /**
  * Page loads of the static web build in Chromium against the local backend:
- * time to the "Login" screen drawn, and with a stored sign-in time to the "聊天"
- * tab drawn, each against a bare react-native-web page that draws the same
+ * time to the "Login" screen drawn, and with a stored sign-in (2,000 sessions in
+ * the backend) time to the "聊天" tab's first conversation row drawn, each against a bare react-native-web page that draws the same
  * sign-in texts, built by the same export and served by the same server in the
  * same run; once as the machine is and once with the CPU slowed 4× (as on a
  * slower phone). Also prints the bundle sizes.
@@ -11,15 +11,18 @@ import os from 'os';
 import path from 'path';
 import type { CDPSession, Page } from 'playwright-core';
 
+import { addChatFriend } from '../dev-backend/chatControl';
+import { storeFriendMessage } from '../dev-backend/routes/chat';
 import { createDevBackend, type DevBackend } from '../dev-backend/server';
 import { DEMO_USER } from '../dev-backend/state';
 import { openBrowser, type BrowserSession } from '../e2e/browser';
 import { serveStatic, type StaticServer } from '../e2e/staticServer';
 import { bundleSizes, exportApp } from '../e2e/webBuild';
 import { authStrings } from '../src/screens/auth/strings';
-import { navigationStrings } from '../src/navigation/strings';
 import { addBarePage, BARE_PAGE_PATH } from './barePage/build';
 import type { BenchCase } from './harness';
+
+const SESSIONS = 2000;
 
 interface WebBench {
   work: string;
@@ -44,6 +47,10 @@ function printSizes(label: string, dir: string, platform: 'web' | 'android'): vo
 async function start(): Promise<WebBench> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvine-webload-'));
   const backend = await createDevBackend({ port: 0, recordLimit: 0 });
+  const demo = backend.state.findUser({ username: DEMO_USER.username })!;
+  for (let i = 0; i < SESSIONS; i += 1) {
+    backend.control.home.createSession(demo.id, { title: `会话${i}`, hours: 24 });
+  }
   exportApp('web', path.join(work, 'web'), backend.url);
   exportApp('android', path.join(work, 'android'), backend.url);
   printSizes('web', path.join(work, 'web'), 'web');
@@ -90,11 +97,16 @@ async function throttle(rate: number): Promise<void> {
  * at which `drawn` first held. The previous page, with its database worker, is
  * let go first, as after a real restart.
  */
-async function load(start: Start, drawn: (page: Page) => Promise<number>): Promise<number> {
+async function load(
+  start: Start,
+  drawn: (page: Page) => Promise<number>,
+  address = '/',
+): Promise<number> {
   const bench = await env();
   await bench.page.goto('about:blank');
-  const address = start === 'bare' ? BARE_PAGE_PATH : `/?start=${start}`;
-  await bench.page.goto(`${bench.server.url}${address}`, { waitUntil: 'commit' });
+  const join = address.includes('?') ? '&' : '?';
+  const target = start === 'bare' ? BARE_PAGE_PATH : `${address}${join}start=${start}`;
+  await bench.page.goto(`${bench.server.url}${target}`, { waitUntil: 'commit' });
   return drawn(bench.page);
 }
 
@@ -121,7 +133,18 @@ function shows(text: string, role?: string) {
 }
 
 const loginDrawn = shows(authStrings.login.submit);
-const chatTabDrawn = shows(navigationStrings.tabs.chat, 'tab');
+/** The first frame in which the chat tab shows a conversation row. */
+async function firstRowDrawn(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(
+    () => {
+      const row = document.querySelector<HTMLElement>('[data-testid="conversation-row"]');
+      return row && row.offsetParent !== null ? performance.now() : 0;
+    },
+    undefined,
+    { polling: 'raf' },
+  );
+  return (await handle.jsonValue()) as number;
+}
 
 async function demoSignIn(bench: WebBench): Promise<Record<string, string>> {
   const password = process.env.DEV_BACKEND_DEMO_PASSWORD ?? DEMO_USER.defaultPassword;
@@ -151,6 +174,39 @@ async function prepareStarts(): Promise<void> {
   }, stored);
 }
 
+const CHAT_MESSAGES = 1000;
+const NEWEST_CHAT_MESSAGE = `第${CHAT_MESSAGES}条消息`;
+const CHAT_FRIEND = '压测好友';
+
+/** From the page's start: the chat tab drawn, the friend's row tapped, the chat's newest message drawn. */
+async function openedChat(page: Page): Promise<number> {
+  const row = page.getByText(CHAT_FRIEND, { exact: true }).filter({ visible: true }).first();
+  await row.click();
+  return shows(NEWEST_CHAT_MESSAGE)(page);
+}
+
+/** A friend of the demo user with 1,000 messages between them, the newest from the friend. */
+async function prepareChat(): Promise<void> {
+  const bench = await env();
+  const me = bench.backend.state.findUser({ phone: DEMO_USER.phone })!;
+  const friend = addChatFriend(bench.backend, me.id, {
+    username: 'bench_friend',
+    phone: '13700009999',
+    password: 'bench-friend-pw',
+    nickname: CHAT_FRIEND,
+  });
+  for (let i = 1; i <= CHAT_MESSAGES; i += 1) {
+    const [from, to] = i % 2 === 0 ? [friend.id, me.id] : [me.id, friend.id];
+    storeFriendMessage(bench.backend.state, bench.backend.url, {
+      sender: from,
+      receiver: to,
+      content: `第${i}条消息`,
+      message_type: 'text',
+      file_key: null,
+    });
+  }
+}
+
 function webCases(rate: number): BenchCase[] {
   const slowed = rate === 1 ? '' : `, CPU slowed ${rate}×`;
   return [
@@ -167,15 +223,26 @@ function webCases(rate: number): BenchCase[] {
       baseline: () => load('bare', loginDrawn),
     },
     {
-      name: `web: "聊天" tab drawn with a stored sign-in vs the bare page${slowed}`,
-      unit: 'one page load of the static build, signed in',
+      name: `web: "聊天" tab's first row drawn with a stored sign-in vs the bare page${slowed}`,
+      unit: `one page load of the static build, signed in, ${SESSIONS} sessions`,
       goalRatio: 3,
       rounds: rate === 1 ? 15 : 9,
-      subject: () => load('signed-in', chatTabDrawn),
+      subject: () => load('signed-in', firstRowDrawn),
       baseline: () => load('bare', loginDrawn),
       teardown: rate === 1 ? undefined : stop,
     },
   ];
 }
 
-export const cases: BenchCase[] = [...webCases(1), ...webCases(4)];
+/** Reported beside the start-up figures: the chat opened from its row, against the bare page. */
+const chatCase: BenchCase = {
+  name: 'web: a friend chat with 1,000 messages opened from its row, its newest drawn, vs the bare page',
+  unit: 'one page load of the static build, signed in, the chat opened from its row',
+  goalRatio: 10,
+  rounds: 9,
+  setup: prepareChat,
+  subject: () => load('signed-in', openedChat),
+  baseline: () => load('bare', loginDrawn),
+};
+
+export const cases: BenchCase[] = [...webCases(1), chatCase, ...webCases(4)];

@@ -2,6 +2,7 @@
 import type http from 'http';
 
 import { friendEventFrame } from './friendEvents';
+import { createHomeControl, type HomeControl } from './homeControl';
 import { devicesOf } from './routes/devices';
 import type { SocketHub } from './sockets';
 import type { DevDevice, DevState } from './state';
@@ -65,6 +66,8 @@ export interface DevBackendControl {
   lastSmsCode(phone: string): string | undefined;
   /** Cuts a user's sockets without a close frame (the client sees 1006); returns how many. */
   dropSockets(userId: number): number;
+  /** Sessions and guests of the chat tab. */
+  home: HomeControl;
 }
 
 /** What the control surface sets and the request and socket parts obey. */
@@ -93,7 +96,12 @@ export function keepLast<T>(list: T[], entry: T, limit: number): void {
   if (list.length > limit) list.splice(0, list.length - limit);
 }
 
-export function createControl(state: DevState, hub: SocketHub, faults: Faults): DevBackendControl {
+export function createControl(
+  state: DevState,
+  hub: SocketHub,
+  faults: Faults,
+  baseUrl: () => string = () => '',
+): DevBackendControl {
   const control: DevBackendControl = {
     queueReply(method, path, reply) {
       const key = `${method.toUpperCase()} ${path}`;
@@ -138,6 +146,7 @@ export function createControl(state: DevState, hub: SocketHub, faults: Faults): 
       return state.smsCodes.get(phone)?.code;
     },
     dropSockets: (userId) => hub.drop(userId),
+    home: createHomeControl(state, baseUrl),
   };
   return control;
 }

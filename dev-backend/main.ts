@@ -1,6 +1,7 @@
 import os from 'os';
 
 import { createDevBackend } from './server';
+import { seedDemoConversations } from './homeDemo';
 import { DEMO_USER } from './state';
 
 /** Listening on every interface, the URLs handed out (uploads, pictures) name the LAN address. */
@@ -44,6 +45,8 @@ async function main(): Promise<void> {
     // No SMS gateway here: whoever runs the backend reads the code off its console.
     onSmsCode: (phone, code) => console.log(smsCodeBox(phone, code)),
   });
+  const demo = backend.state.findUser({ username: DEMO_USER.username });
+  if (demo) seedDemoConversations(backend.state, demo.id, () => backend.url);
   console.log(`Zelvine 本地后端已启动: ${backend.url}`);
   console.log('数据只保存在内存中，停止后全部丢失。');
   console.log(

@@ -21,6 +21,7 @@ import { registerAccountRoutes } from './routes/account';
 import { registerAppUpdateRoutes } from './routes/appUpdate';
 import { registerAuthRoutes } from './routes/auth';
 import { registerCardRoutes } from './routes/cards';
+import { registerChatRoutes } from './routes/chat';
 import { registerDeviceRoutes } from './routes/devices';
 import { registerFriendRoutes } from './routes/friends';
 import { registerMediaRoutes } from './routes/media';
@@ -29,6 +30,7 @@ import { registerPushRoutes } from './routes/push';
 import { registerPushTestRoutes } from './routes/pushTest';
 import { registerSessionDetailRoutes, registerSessionRoutes } from './routes/sessions';
 import { registerSettingsRoutes } from './routes/settings';
+import { registerConversationRoutes } from './routes/conversations';
 import { DevState, type DevBackendOptions } from './state';
 
 export type {
@@ -92,7 +94,9 @@ const ROUTE_MODULES: RouteModule[] = [
   registerFriendRoutes,
   registerPushRoutes,
   registerPushTestRoutes,
+  registerChatRoutes,
   registerAppUpdateRoutes,
+  registerConversationRoutes,
 ];
 
 export async function createDevBackend(options: CreateDevBackendOptions = {}): Promise<DevBackend> {
@@ -106,7 +110,7 @@ export async function createDevBackend(options: CreateDevBackendOptions = {}): P
 
   const hub = new SocketHub();
   const faults = createFaults();
-  const control = createControl(state, hub, faults);
+  const control = createControl(state, hub, faults, () => baseUrl);
   state.sendFrame = control.pushFrame;
   state.closeSignedOutSockets = (userId, signIn) => hub.closeSignedOut(userId, signIn);
 

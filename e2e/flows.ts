@@ -76,9 +76,10 @@ function demoUserId(context: FlowContext): number {
 
 /** Backend state behind the badges: 2 + 3 unread messages, 2 pending friend requests. */
 function seedBadgeState(context: FlowContext): { chat: number; friends: number } {
+  // From friends only: the chat tab alerts undelivered session messages at once and
+  // clears them on the backend, which would take them off the badge mid-flow.
   seedUnreadState(context.backend.state, demoUserId(context), {
-    sessionUnread: [2],
-    friendUnread: [3],
+    friendUnread: [2, 3],
     incomingRequests: ['pending', 'pending', 'accepted'],
   });
   return { chat: 5, friends: 2 };

@@ -9,12 +9,14 @@ import os from 'os';
 import path from 'path';
 
 import { createDevBackend, type DevBackend } from '../dev-backend/server';
+import { chatFlows } from './chatFlows';
 import { flows, DEMO_PASSWORD } from './flows';
 import { runFlow, type E2EEnv, type Flow } from './harness';
 import { findSecrets } from './logCheck';
 import { permissionFlows } from './permissionFlows';
 import { shellFlows } from './shellFlows';
 import { cardFlows } from './cardFlows';
+import { homeFlows } from './homeFlows';
 import { npmStartFlow } from './npmStart';
 import { webSignInFlows } from './webSignInFlows';
 import { serveStatic } from './staticServer';
@@ -75,7 +77,8 @@ async function main(): Promise<number> {
   env.served = server.requests;
   const extraSecrets = new Set<string>();
   try {
-    const all: Flow[] = [...flows, ...permissionFlows, ...shellFlows, ...cardFlows];
+    const all: Flow[] = [...flows, ...permissionFlows, ...shellFlows, ...homeFlows, ...chatFlows];
+    all.push(...cardFlows);
     all.push(...webSignInFlows);
     if (!process.env.E2E_SKIP_START) all.push(npmStartFlow(extraSecrets));
     for (const flow of all) report(flow.name, await runFlow(flow, env));

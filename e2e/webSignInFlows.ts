@@ -58,7 +58,8 @@ const twoTabs: Flow = {
     const bob = newUser(context, '13700000182', password);
     // Different badges tell whose data a tab shows.
     seedUnreadState(backend.state, alice.id, { incomingRequests: ['pending'] });
-    seedUnreadState(backend.state, bob.id, { sessionUnread: [4] });
+    // From a friend: the chat tab alerts undelivered session messages and clears them.
+    seedUnreadState(backend.state, bob.id, { friendUnread: [4] });
     const other = await browser.context.newPage();
     other.on('dialog', (dialog) => void dialog.accept());
 

@@ -113,6 +113,9 @@ export function registerSessionDetailRoutes(
     let list = [...(state.sessionMessages.get(session.id) ?? [])];
     const since = ctx.query.last_read_at ? Date.parse(ctx.query.last_read_at) : NaN;
     if (Number.isFinite(since)) list = list.filter((m) => Date.parse(m.created_at) > since);
+    // Older pages: only what lies before the oldest message the client holds.
+    const before = ctx.query.before ? Date.parse(ctx.query.before) : NaN;
+    if (Number.isFinite(before)) list = list.filter((m) => Date.parse(m.created_at) < before);
     list.sort((a, b) => a.id - b.id);
     if (ctx.query.order === 'desc' || ctx.query.order === '-created_at') list.reverse();
     const limit = Number(ctx.query.limit);

@@ -55,7 +55,8 @@ describe('tabs and header menus', () => {
       // Only the focused tab's header is on screen.
       fireEvent.press(await screen.findByLabelText('打开菜单'));
       expect(screen.getByText(subLabel)).toBeTruthy();
-      fireEvent.press(screen.getByText(label));
+      // The empty chat list offers "创建临时会话" too; the menu is drawn above it, last.
+      fireEvent.press(screen.getAllByText(label).at(-1)!);
 
       await waitFor(() => expect(app.currentRoute()?.name).toBe(route));
       expect(screen.queryByText(subLabel)).toBeNull();

@@ -31,7 +31,12 @@ describe('tab badges under a burst of frames', () => {
     async (type) => {
       await app.signIn();
       await app.renderApp();
-      await waitFor(() => expect(reads()).toEqual([1, 1, 1]));
+      await waitFor(() => expect(reads()[2]).toBe(1));
+      // The chat tab reads two of the same sources while it mounts: let those finish too.
+      for (let seen = -1; seen !== app.backend.control.requests.length;) {
+        seen = app.backend.control.requests.length;
+        await pause(150);
+      }
       app.backend.control.clearRequests();
 
       seedUnreadState(app.backend.state, USER, {

@@ -134,6 +134,11 @@ export class WebSocketService {
     this.handlers.remove(type, handler);
   }
 
+  /** How many handlers a frame type has now (screens must leave none behind). */
+  handlerCount(type: string): number {
+    return this.handlers.count(type);
+  }
+
   getConnectionStatus(): boolean {
     return this.isConnected;
   }

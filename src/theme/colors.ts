@@ -24,6 +24,34 @@ export const colors = Object.freeze({
   switchThumb: '#FFFFFF',
   /** Around the phone-width column of the web build on a wide window. */
   desktopBackdrop: '#E5E5EA',
+  // Chat tab: guest status, badges and the visitor analysis.
+  statusExpired: '#FF3B30',
+  statusOnline: '#34C759',
+  statusWaiting: '#FFCC00',
+  statusVisited: '#00A3A3',
+  badge: '#FF3B30',
+  toast: 'rgba(0,0,0,0.8)',
+  riskCriticalText: '#C62828',
+  riskCriticalGround: '#FFEBEE',
+  riskHighText: '#E65100',
+  riskHighGround: '#FFF3E0',
+  riskMediumText: '#F57F17',
+  riskMediumGround: '#FFF8E1',
+  riskLowText: '#2E7D32',
+  riskLowGround: '#E8F5E8',
+  asnCloudText: '#0277BD',
+  asnCloudGround: '#E1F5FE',
+  asnEnterpriseText: '#7B1FA2',
+  asnEnterpriseGround: '#F3E5F5',
+  asnMobileText: '#3F51B5',
+  asnMobileGround: '#E8EAF6',
+  reasonBar: '#FF9800',
+  chipGround: '#EEF4FF',
+  // Chat bubbles and the picture preview.
+  bubbleOwn: '#95EC69',
+  bubbleOther: '#FFFFFF',
+  bubbleBorder: '#E5E5E5',
+  imageBackdrop: 'rgba(0,0,0,0.9)',
 } as const);
 
 export type ColorToken = keyof typeof colors;

@@ -20,7 +20,7 @@ export const friendCalls = {
   async getFriendMessages(
     this: ApiBase,
     friendId: Id,
-    query?: { limit?: number; order?: string },
+    query?: { limit?: number; order?: string; before?: string },
   ): Promise<ListReply<FriendMessage>> {
     const path = fillPath(API_ENDPOINTS.FRIEND_MESSAGE_LIST, { friend_id: friendId });
     return this.get(path, query ? { params: query } : undefined);

@@ -44,7 +44,7 @@ export const sessionCalls = {
   async getSessionMessages(
     this: ApiBase,
     token: string,
-    query?: { limit?: number; order?: string; last_read_at?: string },
+    query?: { limit?: number; order?: string; last_read_at?: string; before?: string },
   ): Promise<ListReply<SessionMessage>> {
     const path = fillPath(API_ENDPOINTS.SESSION_MESSAGES, { session_token: token });
     return this.get(path, query ? { params: query } : undefined);

@@ -68,6 +68,11 @@ export class FrameHandlers {
     if (list.length === 0) this.byType.delete(type);
   }
 
+  /** How many handlers a frame type has now. */
+  count(type: string): number {
+    return this.byType.get(type)?.length ?? 0;
+  }
+
   /** Runs each handler; a throw or a rejection is logged with `failureText` and stops no other handler. */
   handOut(type: string, frame: SocketFrame, failureText: string): void {
     const handlers = this.byType.get(type);

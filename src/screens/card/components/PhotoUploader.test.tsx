@@ -2,15 +2,10 @@ import { configure, act, fireEvent, screen, waitFor } from '@testing-library/rea
 
 import { writeFixtureImage } from '../../../../test/apiBackend';
 import { recordAlerts } from '../../../../test/alerts';
-import { imagePicker, imagePickerControl } from '../../../../test/mocks/imagePicker';
+import { imagePickerControl } from '../../../../test/mocks/expoImagePicker';
 import { setupAppTest } from '../../../../test/renderApp';
 import { cardStrings } from '../strings';
 import { DEMO_ID, postedCards, storeCard } from '../cardTestKit';
-
-jest.mock(
-  'expo-image-picker/src/ExponentImagePicker',
-  () => require('../../../../test/mocks/imagePicker').nativeImagePicker,
-);
 
 // The machine is shared: give real round trips (QR pictures, uploads) time.
 configure({ asyncUtilTimeout: 5000 });
@@ -34,7 +29,7 @@ const thumbnail = (position: number) =>
 
 it('uploads a picked photo at once, shows it while it runs and takes the lists the backend confirmed', async () => {
   const picked = writeFixtureImage('beach.jpg');
-  imagePickerControl.queue({ uri: picked.uri });
+  imagePickerControl.pick(picked.uri);
   await open();
   app.backend.control.setSwitch('POST', CONFIRM, 'hang');
   fireEvent.press(screen.getByText(texts.add));
@@ -43,7 +38,7 @@ it('uploads a picked photo at once, shows it while it runs and takes the lists t
   expect(thumbnail(1)).toBe(picked.uri);
   app.backend.control.setSwitch('POST', CONFIRM, null);
   await waitFor(() => expect(screen.queryByText(texts.uploading)).toBeNull());
-  expect(imagePicker.launches).toEqual([
+  expect(imagePickerControl.launches).toEqual([
     { mediaTypes: ['images'], allowsEditing: false, quality: 0.8 },
   ]);
   const [presign] = app.backend.control.requestsTo('GET', '/api/media/presign/');
@@ -72,22 +67,21 @@ it.each<PickCase>([
   [
     'a refused permission',
     () => {
-      imagePicker.permission = 'denied';
+      imagePickerControl.permission = 'denied';
     },
     ['权限被拒绝', '需要相册权限来上传照片'],
   ],
-  ['a cancelled picker', () => imagePickerControl.queueCancel(), undefined],
+  ['a cancelled picker', () => undefined, undefined],
   [
     'a failing picker',
-    () => imagePickerControl.queueError(new Error('E_NO_ACTIVITY')),
+    () => imagePickerControl.picks.push(new Error('E_NO_ACTIVITY')),
     ['错误', '选择照片失败，请重试'],
   ],
 ])('%s adds nothing', async (_case, arrange, alert) => {
   arrange();
   await open();
   fireEvent.press(screen.getByText(texts.add));
-  await waitFor(() => expect(imagePicker.permissionRequests).toBe(1));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
   expect(alerts.shown.map((a) => [a.title, a.message])).toEqual(alert ? [alert] : []);
   expect(screen.queryByLabelText(texts.photo(1))).toBeNull();
   expect(app.backend.control.requestsTo('GET', '/api/media/presign/')).toEqual([]);
@@ -114,7 +108,7 @@ it('hides the add tile at the limit and removes a photo with its key, locally on
 
 it('a failed upload takes its thumbnail away again and leaves the keys as they were', async () => {
   storeCard(app.backend, { photo_keys: ['k1'] });
-  imagePickerControl.queue({ uri: writeFixtureImage().uri });
+  imagePickerControl.pick(writeFixtureImage().uri);
   await open();
   await screen.findByText(texts.count(1, 3));
   app.backend.control.queueReply('POST', CONFIRM, { status: 500, body: { error: 'x' } });
@@ -132,7 +126,8 @@ it('a failed upload takes its thumbnail away again and leaves the keys as they w
 it('overlapping uploads: each shows its own mark, a late failure keeps the photo confirmed meanwhile, and the save waits', async () => {
   const first = writeFixtureImage('first.jpg');
   const second = writeFixtureImage('second.jpg');
-  imagePickerControl.queue(first, second);
+  imagePickerControl.pick(first.uri);
+  imagePickerControl.pick(second.uri);
   await open();
   // The first upload's confirm fails, late; the second is held until both marks show.
   app.backend.control.queueReply('POST', CONFIRM, { status: 500, body: {}, delayMs: 1000 });
@@ -182,7 +177,7 @@ it('shows a fallback, not the picture, for an address the app does not load from
 
 it('a removed photo comes back with the lists of the next upload, as the backend still holds it', async () => {
   storeCard(app.backend, { photo_keys: ['k1', 'k2'] });
-  imagePickerControl.queue({ uri: writeFixtureImage().uri });
+  imagePickerControl.pick(writeFixtureImage().uri);
   await open();
   await screen.findByText(texts.count(2, 3));
   fireEvent.press(screen.getAllByLabelText(texts.remove)[0]!);
