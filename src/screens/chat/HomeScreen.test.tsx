@@ -144,7 +144,8 @@ describe('realtime', () => {
     await waitFor(() => expect(audioCalls.filter((c) => c.action === 'play')).toHaveLength(2));
     act(() => navigationRef.goBack());
     await waitFor(() => expect(within(rows()[0]!).getByText('第二条')).toBeTruthy());
-    expect(within(rows()[0]!).getByText('1')).toBeTruthy();
+    // Leaving the chat marked the session read.
+    await waitFor(() => expect(within(rows()[0]!).queryByText('1')).toBeNull());
     expect(screen.queryByText(S.toast.newMessage('咨询'))).toBeNull();
   });
 
@@ -167,13 +168,16 @@ describe('realtime', () => {
     expect(screen.queryByText(S.menu.extend)).toBeNull();
     fireEvent.press(screen.getByText(S.menu.markRead));
 
+    const listReads = () => app.backend.control.requestsTo('GET', '/api/sessions/').length;
+    const before = listReads();
     await act(async () => {
       fireEvent(screen.UNSAFE_getByType(require('react-native').FlatList), 'refresh');
     });
-    await waitFor(() => {
-      fireEvent.press(rows()[0]!);
-      expect((app.currentRoute()?.params as { sessionId: number }).sessionId).toBe(fresh.id);
-    });
+    await waitFor(() => expect(listReads()).toBeGreaterThan(before));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    fireEvent.press(rows()[0]!);
+    await waitFor(() => expect(app.currentRoute()?.name).toBe('Chat'));
+    expect((app.currentRoute()?.params as { sessionId: number }).sessionId).toBe(fresh.id);
     act(() => navigationRef.goBack());
     expect(known.id).not.toBe(fresh.id);
   });
