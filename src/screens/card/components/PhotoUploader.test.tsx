@@ -130,7 +130,7 @@ it('overlapping uploads: each shows its own mark, a late failure keeps the photo
   imagePickerControl.pick(second.uri);
   await open();
   // The first upload's confirm fails, late; the second is held until both marks show.
-  app.backend.control.queueReply('POST', CONFIRM, { status: 500, body: {}, delayMs: 1000 });
+  app.backend.control.queueReply('POST', CONFIRM, { status: 500, body: {}, delayMs: 3000 });
   fireEvent.press(screen.getByText(texts.add));
   await waitFor(() => expect(app.backend.control.requestsTo('POST', CONFIRM)).toHaveLength(1));
   app.backend.control.setSwitch('POST', CONFIRM, 'hang');
