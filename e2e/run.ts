@@ -18,6 +18,7 @@ import { shellFlows } from './shellFlows';
 import { cardFlows } from './cardFlows';
 import { homeFlows } from './homeFlows';
 import { npmStartFlow } from './npmStart';
+import { sessionFlows } from './sessionFlows';
 import { webSignInFlows } from './webSignInFlows';
 import { serveStatic } from './staticServer';
 import { exportWeb } from './webBuild';
@@ -80,6 +81,7 @@ async function main(): Promise<number> {
     const all: Flow[] = [...flows, ...permissionFlows, ...shellFlows, ...homeFlows, ...chatFlows];
     all.push(...cardFlows);
     all.push(...webSignInFlows);
+    all.push(...sessionFlows);
     if (!process.env.E2E_SKIP_START) all.push(npmStartFlow(extraSecrets));
     for (const flow of all) report(flow.name, await runFlow(flow, env));
 

@@ -12,6 +12,7 @@ import type { QRCodeData, QRCodeVariant } from '../types/qrCode';
 import { showAlert } from '../utils/alert';
 import { errorText } from '../utils/errorText';
 import logger from '../utils/logger';
+import { shareText } from '../utils/shareText';
 import { afterBase64Marker, qrCodeFileName } from '../utils/qrCode';
 
 /** A shared file stays this long so the receiving app can still read it. */
@@ -110,7 +111,7 @@ async function shareLink(data: QRCodeData, variant: QRCodeVariant): Promise<void
   }
   const { prefix, title } = qrCodeLinkShare[variant];
   try {
-    await Share.share({ message: prefix + data.session_url, title }, { dialogTitle: title });
+    await shareText(prefix + data.session_url, title);
   } catch (err) {
     logger.error('❌ 方法2链接分享也失败:', err);
     showAlert(t.shareFailed.title, t.shareFailed.allFailed);

@@ -1,16 +1,15 @@
 /**
  * The browser has no photo album and no file system: saving offers the picture
- * as a download, sharing uses the browser's share sheet where there is one and
- * otherwise copies the link text. Nothing here throws.
+ * as a download, sharing hands the picture to the browser's share sheet where it
+ * takes files, else shares or copies the link text. Nothing here throws.
  */
-import * as Clipboard from 'expo-clipboard';
-
 import { qrCodeLinkShare, qrCodeStrings as t } from '../strings/qrCode';
 import type { QRCodeData, QRCodeVariant } from '../types/qrCode';
 import { showAlert } from '../utils/alert';
 import { errorText } from '../utils/errorText';
 import logger from '../utils/logger';
 import { afterBase64Marker, qrCodeFileName } from '../utils/qrCode';
+import { shareText } from '../utils/shareText';
 
 export const SHARED_FILE_LIFETIME_MS = 15000;
 
@@ -50,15 +49,16 @@ export async function saveQRCode(
   }
 }
 
-async function copyLink(data: QRCodeData, variant: QRCodeVariant): Promise<void> {
+async function shareLink(data: QRCodeData, variant: QRCodeVariant): Promise<void> {
   logger.info('🔧 方法2: 回退到链接分享');
   if (!data.session_url) {
     showAlert(t.shareFailed.title, t.shareFailed.noLink);
     return;
   }
+  const { prefix, title } = qrCodeLinkShare[variant];
   try {
-    await Clipboard.setStringAsync(qrCodeLinkShare[variant].prefix + data.session_url);
-    showAlert(t.linkCopied.title, t.linkCopied.message);
+    const how = await shareText(prefix + data.session_url, title);
+    if (how === 'copied') showAlert(t.linkCopied.title, t.linkCopied.message);
   } catch (err) {
     logger.error('❌ 方法2链接分享也失败:', err);
     showAlert(t.shareFailed.title, t.shareFailed.allFailed);
@@ -85,15 +85,10 @@ export async function shareQRCodeImage(
         await browser.share({ files: [picture], title: t.imageShareTitle });
         return;
       }
-      if (data.session_url) {
-        const { prefix, title } = qrCodeLinkShare[variant];
-        await browser.share({ title, text: prefix + data.session_url });
-        return;
-      }
     } catch (err) {
       if (dismissed(err)) return;
       logger.error('❌ 方法1文件分享失败:', err);
     }
   }
-  await copyLink(data, variant);
+  await shareLink(data, variant);
 }

@@ -17,9 +17,6 @@ export const colors = Object.freeze({
   overlayStrong: 'rgba(0,0,0,0.7)',
   shadow: '#000000',
   onPrimary: '#FFFFFF',
-  // Full-screen picture viewer.
-  viewerBackground: '#000000',
-  onViewer: '#FFFFFF',
   switchTrackOff: '#D1D1D6',
   switchThumb: '#FFFFFF',
   /** Around the phone-width column of the web build on a wide window. */
@@ -52,6 +49,9 @@ export const colors = Object.freeze({
   bubbleOther: '#FFFFFF',
   bubbleBorder: '#E5E5E5',
   imageBackdrop: 'rgba(0,0,0,0.9)',
+  // Full-screen picture viewer.
+  viewerBackground: '#000000',
+  onViewer: '#FFFFFF',
 } as const);
 
 export type ColorToken = keyof typeof colors;

@@ -6,9 +6,10 @@
  * module's: a Base64 write decodes strictly, deleting a missing file throws.
  */
 import fs from 'fs';
-import os from 'os';
 import path from 'path';
 import { fileURLToPath, pathToFileURL } from 'url';
+
+import { makeTempDir } from '../tempDirs';
 
 export enum UploadType {
   BINARY_CONTENT = 0,
@@ -93,7 +94,8 @@ export class Directory {
   }
 }
 
-const folders = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvine-fs-'));
+// Removed with the test file's other temporary folders.
+const folders = makeTempDir('zelvine-fs-');
 const folder = (name: string) => {
   if (fileSystemControl.foldersMissing) throw new Error(`The ${name} directory is not available`);
   const target = path.join(folders, name);
