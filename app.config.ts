@@ -60,6 +60,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-secure-store',
     './plugins/withJPush',
     './plugins/withUpdateInstaller',
+    // The business-card scanner: the camera only, no sound recording.
+    [
+      'expo-camera',
+      { cameraPermission: '允许 Zelvine 使用相机扫描名片二维码', recordAudioAndroid: false },
+    ],
   ],
   extra: {
     apiBaseUrl: readApiBaseUrl(),

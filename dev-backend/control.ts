@@ -5,7 +5,8 @@ import { friendEventFrame } from './friendEvents';
 import { createHomeControl, type HomeControl } from './homeControl';
 import { devicesOf } from './routes/devices';
 import type { SocketHub } from './sockets';
-import type { DevDevice, DevState } from './state';
+import type { DevDevice, DevState, DevUser } from './state';
+import { createUserWithCard, type UserWithCardInput } from './userFixtures';
 
 export interface ScriptedReply {
   status?: number;
@@ -68,6 +69,8 @@ export interface DevBackendControl {
   dropSockets(userId: number): number;
   /** Sessions and guests of the chat tab. */
   home: HomeControl;
+  /** A further user who can sign in, with a business card unless `card` is null. */
+  createUserWithCard(input: UserWithCardInput): DevUser;
 }
 
 /** What the control surface sets and the request and socket parts obey. */
@@ -147,6 +150,7 @@ export function createControl(
     },
     dropSockets: (userId) => hub.drop(userId),
     home: createHomeControl(state, baseUrl),
+    createUserWithCard: (input) => createUserWithCard(state, input),
   };
   return control;
 }

@@ -21,6 +21,7 @@ import { registerAccountRoutes } from './routes/account';
 import { registerAppUpdateRoutes } from './routes/appUpdate';
 import { registerAuthRoutes } from './routes/auth';
 import { registerCardRoutes } from './routes/cards';
+import { registerCardPageRoutes } from './routes/cardPage';
 import { registerChatRoutes } from './routes/chat';
 import { registerDeviceRoutes } from './routes/devices';
 import { registerFriendRoutes } from './routes/friends';
@@ -96,6 +97,7 @@ const ROUTE_MODULES: RouteModule[] = [
   registerPushTestRoutes,
   registerChatRoutes,
   registerAppUpdateRoutes,
+  registerCardPageRoutes,
   registerConversationRoutes,
 ];
 

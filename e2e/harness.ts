@@ -61,7 +61,7 @@ function watchPage(page: Page, flow: string, env: E2EEnv, browserDialogs: string
 }
 
 /** The app's own dialog (components/AlertHost.web.tsx): text, then a press on one of its buttons. */
-async function answerDialog(
+export async function answerDialog(
   page: Page,
   part: string,
   press: string,

@@ -11,6 +11,7 @@ import path from 'path';
 import { createDevBackend, type DevBackend } from '../dev-backend/server';
 import { chatFlows } from './chatFlows';
 import { flows, DEMO_PASSWORD } from './flows';
+import { friendsFlows } from './friendsFlows';
 import { runFlow, type E2EEnv, type Flow } from './harness';
 import { findSecrets } from './logCheck';
 import { permissionFlows } from './permissionFlows';
@@ -82,6 +83,7 @@ async function main(): Promise<number> {
     all.push(...cardFlows);
     all.push(...webSignInFlows);
     all.push(...sessionFlows);
+    all.push(...friendsFlows);
     if (!process.env.E2E_SKIP_START) all.push(npmStartFlow(extraSecrets));
     for (const flow of all) report(flow.name, await runFlow(flow, env));
 

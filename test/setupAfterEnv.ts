@@ -15,6 +15,17 @@ import { mediaLibraryControl } from './mocks/expoMediaLibrary';
 import { sharingControl } from './mocks/expoSharing';
 import { shareControl } from './mocks/shareModule';
 import { removeTempDirs } from './tempDirs';
+import { cameraControl } from './mocks/expoCamera';
+
+// The camera's native parts; expo-camera's own view and permission hook stay real.
+jest.mock('expo-camera/build/ExpoCameraManager', () => ({
+  __esModule: true,
+  default: require('./mocks/expoCamera').cameraManager,
+}));
+jest.mock('expo-camera/build/ExpoCamera', () => ({
+  __esModule: true,
+  default: require('./mocks/expoCamera').NativeCameraView,
+}));
 
 // Icons render empty until their font is loaded, as on a phone at first start.
 beforeAll(() => Font.loadAsync(Ionicons.font));
@@ -32,6 +43,7 @@ beforeEach(() => {
   mediaLibraryControl.reset();
   sharingControl.reset();
   shareControl.reset();
+  cameraControl.reset();
 });
 
 afterAll(() => {

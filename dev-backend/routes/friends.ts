@@ -72,7 +72,7 @@ export function registerFriendRoutes(router: Router, state: DevState): void {
     }
     if (!target) return notFound('用户不存在');
     if (target.id === me) return badRequest('不能添加自己为好友');
-    if (state.areFriends(me, target.id)) return badRequest('你们已经是好友了');
+    if (state.areFriends(me, target.id)) return badRequest('已是好友');
     const pending = [...state.friendRequests.values()].some(
       (r) => r.status === 'pending' && r.from_id === me && r.to_id === target.id,
     );
@@ -178,14 +178,18 @@ export function registerFriendRoutes(router: Router, state: DevState): void {
     return ok({ success: true });
   });
 
-  // Exact search: the whole user name, phone number or invite code.
+  // Exact search: the whole user name, nickname, phone number or invite code.
   router.add('GET', '/api/users/search/', (ctx) => {
     const q = (ctx.query.q ?? '').trim();
     if (!q) return ok({ results: [] });
     const results = [...state.users.values()]
       .filter((user) => user.id !== ctx.userId)
       .filter(
-        (user) => user.username === q || user.phone === q || user.invite_code === q.toUpperCase(),
+        (user) =>
+          user.username === q ||
+          user.nickname === q ||
+          user.phone === q ||
+          user.invite_code === q.toUpperCase(),
       )
       .map((user) => ({
         id: user.id,
