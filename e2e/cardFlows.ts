@@ -62,7 +62,7 @@ async function openCard(context: FlowContext): Promise<void> {
 }
 
 const cardAndInvite: Flow = {
-  name: 'demo user: business card with two photos, invitation QR code, the card page',
+  name: 'demo user: business card with two photos, saved and reopened; invitation QR code',
   async run(context) {
     const { page, backend } = context;
     const files = await pictureFiles();
@@ -125,12 +125,25 @@ const cardAndInvite: Flow = {
       await visible(page, INV.qr).click();
       await page.getByLabel(qrCodeStrings.picture).filter({ visible: true }).first().waitFor();
     });
-    await context.step('the card page "/b/{code}/" shows the saved card', async () => {
-      await page.goto(`${backend.url}/b/${encodeURIComponent(code)}/`);
+  },
+};
+
+const cardPage: Flow = {
+  name: 'the card page "/b/{code}/" of the local backend shows the card saved in the app',
+  async run(context) {
+    const { page, backend } = context;
+    const owner = backend.state.findUser({ phone: DEMO_USER.phone })!;
+    await context.step('the card saved by the flow before is there', async () => {
+      if (backend.state.cards.get(owner.id)?.title !== 'Zelvine科技/产品经理') {
+        throw new Error('no saved card: the business-card flow must run first');
+      }
+    });
+    await context.step('the page shows its title and phone', async () => {
+      await page.goto(`${backend.url}/b/${encodeURIComponent(owner.invite_code)}/`);
       await page.getByText('Zelvine科技/产品经理').first().waitFor();
       await page.getByText('010-12345678').first().waitFor();
     });
   },
 };
 
-export const cardFlows: Flow[] = [cardAndInvite];
+export const cardFlows: Flow[] = [cardAndInvite, cardPage];

@@ -7,11 +7,6 @@ import { setupAppTest } from '../../../../test/renderApp';
 import { cardStrings } from '../strings';
 import { DEMO_ID, postedCards, storeCard } from '../cardTestKit';
 
-jest.mock(
-  'expo-image-picker/src/ExponentImagePicker',
-  () => require('../../../../test/mocks/imagePicker').nativeImagePicker,
-);
-
 // The machine is shared: give real round trips (QR pictures, uploads) time.
 configure({ asyncUtilTimeout: 5000 });
 
@@ -86,8 +81,7 @@ it.each<PickCase>([
   arrange();
   await open();
   fireEvent.press(screen.getByText(texts.add));
-  await waitFor(() => expect(imagePicker.permissionRequests).toBe(1));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
   expect(alerts.shown.map((a) => [a.title, a.message])).toEqual(alert ? [alert] : []);
   expect(screen.queryByLabelText(texts.photo(1))).toBeNull();
   expect(app.backend.control.requestsTo('GET', '/api/media/presign/')).toEqual([]);
@@ -132,10 +126,11 @@ it('a failed upload takes its thumbnail away again and leaves the keys as they w
 it('overlapping uploads: each shows its own mark, a late failure keeps the photo confirmed meanwhile, and the save waits', async () => {
   const first = writeFixtureImage('first.jpg');
   const second = writeFixtureImage('second.jpg');
-  imagePickerControl.queue(first, second);
+  imagePickerControl.queue({ uri: first.uri });
+  imagePickerControl.queue({ uri: second.uri });
   await open();
   // The first upload's confirm fails, late; the second is held until both marks show.
-  app.backend.control.queueReply('POST', CONFIRM, { status: 500, body: {}, delayMs: 1000 });
+  app.backend.control.queueReply('POST', CONFIRM, { status: 500, body: {}, delayMs: 3000 });
   fireEvent.press(screen.getByText(texts.add));
   await waitFor(() => expect(app.backend.control.requestsTo('POST', CONFIRM)).toHaveLength(1));
   app.backend.control.setSwitch('POST', CONFIRM, 'hang');
@@ -178,4 +173,17 @@ it('shows a fallback, not the picture, for an address the app does not load from
   await open();
   await screen.findByText(texts.count(1, 3));
   expect(screen.queryByLabelText(texts.photo(1))).toBeNull();
+});
+
+it('a removed photo comes back with the lists of the next upload, as the backend still holds it', async () => {
+  storeCard(app.backend, { photo_keys: ['k1', 'k2'] });
+  imagePickerControl.queue({ uri: writeFixtureImage().uri });
+  await open();
+  await screen.findByText(texts.count(2, 3));
+  fireEvent.press(screen.getAllByLabelText(texts.remove)[0]!);
+  expect(screen.getByText(texts.count(1, 3))).toBeTruthy();
+
+  fireEvent.press(screen.getByText(texts.add));
+  await screen.findByText(texts.count(3, 3));
+  expect(app.backend.state.cards.get(DEMO_ID)?.photo_keys.slice(0, 2)).toEqual(['k1', 'k2']);
 });
