@@ -72,6 +72,13 @@ it('empties a friend conversation and tells both sides', async () => {
   const withUnread = before.body.results.find((c: { unread_count: number }) => c.unread_count > 0);
   expect(withUnread.last_message.content).toBeTruthy();
 
+  await call('POST', '/api/friends/messages/', {
+    to_user_id: withUnread.friend_id,
+    content: '在吗',
+  });
+  const messages = () => call('GET', `/api/friends/${withUnread.friend_id}/messages/`);
+  expect((await messages()).body.results).toHaveLength(1);
+
   const { frames, ws } = await openSocket();
   const reply = await call('DELETE', `/api/friends/${withUnread.friend_id}/conversation/`);
   expect(reply.status).toBe(200);
@@ -89,6 +96,7 @@ it('empties a friend conversation and tells both sides', async () => {
       last_message: null,
     }),
   );
+  expect((await messages()).body.results).toEqual([]);
   expect((await call('DELETE', '/api/friends/999/conversation/')).status).toBe(404);
 });
 

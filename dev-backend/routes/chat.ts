@@ -53,6 +53,11 @@ export function friendMessagesOf(state: DevState, a: number, b: number): DevFrie
   return found;
 }
 
+/** An emptied conversation loses its stored messages, for both friends. */
+export function clearFriendMessages(state: DevState, a: number, b: number): void {
+  chatState(state).friendMessages.delete(pairKey(a, b));
+}
+
 export function friendMessageView(state: DevState, base: string, message: DevFriendMessage) {
   return {
     id: message.id,
