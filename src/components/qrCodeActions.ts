@@ -7,13 +7,13 @@ import * as MediaLibrary from 'expo-media-library';
 import * as Sharing from 'expo-sharing';
 import { Share } from 'react-native';
 
-import { qrCodeLinkShare, qrCodeStrings as t } from '../strings/qrCode';
+import { qrCodeStrings as t } from '../strings/qrCode';
 import type { QRCodeData, QRCodeVariant } from '../types/qrCode';
 import { showAlert } from '../utils/alert';
 import { errorText } from '../utils/errorText';
 import logger from '../utils/logger';
-import { shareText } from '../utils/shareText';
 import { afterBase64Marker, qrCodeFileName } from '../utils/qrCode';
+import { shareLink } from './qrLinkShare';
 
 /** A shared file stays this long so the receiving app can still read it. */
 export const SHARED_FILE_LIFETIME_MS = 15000;
@@ -100,21 +100,6 @@ export async function saveQRCode(
     // The album keeps its own copy; a failed removal is not the user's concern.
     if (file) removeFile(file, '❌ 清理临时文件失败:');
     logger.info('🏁 保存流程结束');
-  }
-}
-
-async function shareLink(data: QRCodeData, variant: QRCodeVariant): Promise<void> {
-  logger.info('🔧 方法2: 回退到链接分享');
-  if (!data.session_url) {
-    showAlert(t.shareFailed.title, t.shareFailed.noLink);
-    return;
-  }
-  const { prefix, title } = qrCodeLinkShare[variant];
-  try {
-    await shareText(prefix + data.session_url, title);
-  } catch (err) {
-    logger.error('❌ 方法2链接分享也失败:', err);
-    showAlert(t.shareFailed.title, t.shareFailed.allFailed);
   }
 }
 

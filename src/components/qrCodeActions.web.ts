@@ -3,13 +3,13 @@
  * as a download, sharing hands the picture to the browser's share sheet where it
  * takes files, else shares or copies the link text. Nothing here throws.
  */
-import { qrCodeLinkShare, qrCodeStrings as t } from '../strings/qrCode';
+import { qrCodeStrings as t } from '../strings/qrCode';
 import type { QRCodeData, QRCodeVariant } from '../types/qrCode';
 import { showAlert } from '../utils/alert';
 import { errorText } from '../utils/errorText';
 import logger from '../utils/logger';
 import { afterBase64Marker, qrCodeFileName } from '../utils/qrCode';
-import { shareText } from '../utils/shareText';
+import { shareLink } from './qrLinkShare';
 
 export const SHARED_FILE_LIFETIME_MS = 15000;
 
@@ -46,22 +46,6 @@ export async function saveQRCode(
     showAlert(t.saveFailed.title, t.saveFailed.prefix + errorText(err));
   } finally {
     logger.info('🏁 保存流程结束');
-  }
-}
-
-async function shareLink(data: QRCodeData, variant: QRCodeVariant): Promise<void> {
-  logger.info('🔧 方法2: 回退到链接分享');
-  if (!data.session_url) {
-    showAlert(t.shareFailed.title, t.shareFailed.noLink);
-    return;
-  }
-  const { prefix, title } = qrCodeLinkShare[variant];
-  try {
-    const how = await shareText(prefix + data.session_url, title);
-    if (how === 'copied') showAlert(t.linkCopied.title, t.linkCopied.message);
-  } catch (err) {
-    logger.error('❌ 方法2链接分享也失败:', err);
-    showAlert(t.shareFailed.title, t.shareFailed.allFailed);
   }
 }
 
