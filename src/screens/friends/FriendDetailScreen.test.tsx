@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { DevCard } from '../../../dev-backend/state';
 import { recordAlerts } from '../../../test/alerts';
 import { setupAppTest } from '../../../test/renderApp';
+import { cardUsers } from './friendsTestKit';
 import { friendsStrings } from './strings';
 
 const S = friendsStrings.detail;
@@ -10,18 +10,7 @@ const app = setupAppTest();
 const alerts = recordAlerts();
 const ME = 1;
 const REQUEST = '/api/friends/request/';
-let phone = 13400000000;
-
-function user(nickname: string, card: Partial<DevCard> | null = {}) {
-  phone += 1;
-  return app.backend.control.createUserWithCard({
-    username: `u${phone}`,
-    nickname,
-    phone: String(phone),
-    password: 'pw',
-    card,
-  });
-}
+const user = cardUsers(app, 13400000000);
 
 beforeEach(() => {
   app.backend.state.friends.clear();

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { recordAlerts } from '../../../test/alerts';
 import { cameraControl } from '../../../test/mocks/expoCamera';
 import { setupAppTest } from '../../../test/renderApp';
+import { cardUsers } from './friendsTestKit';
 import { navigationRef } from '../../navigation/navigationRef';
 import { friendsStrings } from './strings';
 
@@ -12,18 +13,7 @@ const alerts = recordAlerts();
 const ME = 1;
 const REQUEST = '/api/friends/request/';
 const VALIDATE = '/api/business-card/validate/';
-let phone = 13500000000;
-
-function user(nickname: string, card: { is_active: boolean } | null = { is_active: true }) {
-  phone += 1;
-  return app.backend.control.createUserWithCard({
-    username: `u${phone}`,
-    nickname,
-    phone: String(phone),
-    password: 'pw',
-    card,
-  });
-}
+const user = cardUsers(app, 13500000000);
 
 beforeEach(() => {
   app.backend.state.friends.clear();

@@ -3,24 +3,14 @@ import { Linking } from 'react-native';
 
 import { recordAlerts } from '../../../test/alerts';
 import { setupAppTest } from '../../../test/renderApp';
+import { cardUsers } from './friendsTestKit';
 import { friendsStrings } from './strings';
 
 const S = friendsStrings.preview;
 const app = setupAppTest();
 const alerts = recordAlerts();
 const REQUEST = '/api/friends/request/';
-let phone = 13300000000;
-
-function user(nickname: string, card: { is_active: boolean } | null = { is_active: true }) {
-  phone += 1;
-  return app.backend.control.createUserWithCard({
-    username: `u${phone}`,
-    nickname,
-    phone: String(phone),
-    password: 'pw',
-    card,
-  });
-}
+const user = cardUsers(app, 13300000000);
 
 beforeEach(() => app.backend.state.friendRequests.clear());
 
