@@ -210,7 +210,7 @@ describe('friend rows', () => {
     });
     expect(await screen.findByText('路人甲')).toBeTruthy();
     pushFriendEvent(USER, 'message_new', { from_user_id: 902, content: '嗨' });
-    // The card shows six characters of "好友 #902".
+    // Without a nickname the card cuts the fallback name of friend 902 to six characters.
     expect(await screen.findByText('好友 #90…')).toBeTruthy();
     expect(within(rows()[0]!).getByText('嗨')).toBeTruthy();
     expect(within(rows()[0]!).getByText('1')).toBeTruthy();
